@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type Database from 'better-sqlite3';
+import { Fields, refuse, type Ctx, type Handler, type Settings } from './context';
+import { modules } from './modules';
+
+const MAX_BODY = 1024 * 1024;
+
+const handlers: Record<string, Handler> = Object.assign({}, ...modules.map((m) => m.actions));
+
+async function readFields(req: Request): Promise<Fields | null> {
+  const type = req.headers.get('content-type') ?? '';
+  if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded')) return null;
+  try {
+    const form = await req.formData();
+    const map = new Map<string, string[]>();
+    for (const [name, value] of form.entries()) {
+      if (typeof value !== 'string') return null;
+      const list = map.get(name) ?? [];
+      list.push(value);
+      map.set(name, list);
+    }
+    return new Fields(map);
+  } catch {
+    return null;
+  }
+}
+
+/** The demo server as an app that tests can call in-process; `main.ts` puts it on a port. */
+export function buildApp(db: Database.Database, settings: Settings): Hono {
+  const app = new Hono();
+
+  app.post(
+    '/2_cities/',
+    bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json(refuse('Слишком большой запрос')) }),
+    async (c) => {
+      const fields = await readFields(c.req.raw);
+      if (!fields) return c.json(refuse('Неверный формат запроса'));
+      const action = fields.get('action') ?? '';
+      const run = Object.hasOwn(handlers, action) ? handlers[action] : undefined;
+      if (!run) return c.json(refuse('Неизвестное действие'));
+      const ctx: Ctx = { db, fields, city: fields.get('city') ?? '', settings, origin: new URL(c.req.url).origin };
+      try {
+        return c.json(await run(ctx));
+      } catch (e) {
+        settings.log(`action ${action} failed: ${e instanceof Error ? e.message : String(e)}`);
+        return c.json(refuse('Сервис временно недоступен. Попробуйте позже'));
+      }
+    },
+  );
+
+  for (const m of modules) m.routes?.(app, { db, settings });
+
+  if (settings.distDir && existsSync(settings.distDir)) {
+    app.use('/*', serveStatic({ root: settings.distDir }));
+  }
+  app.notFound((c) => c.text('Не найдено', 404));
+  return app;
+}

@@ -1,0 +1,22 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Settings } from './context';
+import { modules } from './modules';
+
+/** Opens the database, creating and seeding it on first use. ":memory:" gives a fresh one. */
+export function openDatabase(file: string, settings: Settings): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  for (const m of modules) db.exec(m.schema);
+  const seeded = db.prepare("SELECT count(*) AS n FROM cities").get() as { n: number };
+  if (seeded.n === 0) {
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(db, settings);
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { refuse, success, patientOf, type PatientRow, type ServerModule } from '../context';
+
+export const VERSION = '1';
+
+interface CityRow {
+  key: string;
+  name: string;
+  info: string;
+}
+
+const instruction = (extra: string) =>
+  `<p>Для входа введите номер телефона, указанный в вашей медицинской карте.</p>${extra}`;
+
+const CITIES: { key: string; name: string; info: Record<string, string> }[] = [
+  {
+    key: 'dimitrovgrad',
+    name: 'Димитровград',
+    info: {
+      authorization_type: 'telephone',
+      auth_instruction: instruction('<p>Мы отправим <b>код из СМС</b> на этот номер.</p>'),
+      sms_code_instruction: '<p>Введите код из СМС. Код действует <b>5 минут</b>.</p>',
+      before_consultation:
+        '<p>Возьмите с собой паспорт и полис ОМС. Приходите за <b>10 минут</b> до начала приёма.</p>',
+      policy: 'https://example.org/policy',
+      viber_link: 'viber://chat?number=%2B79001112233',
+      whatsapp_link: 'https://wa.me/79001112233',
+      telegram_link: 'https://t.me/virel_clinic',
+      tel_registry: '+78423512345',
+      site_link: 'https://example.org',
+      contacts:
+        '<h3>Регистратура</h3><p>ул. Ленина, 12<br>Пн–Пт 7:30–20:00, Сб 8:00–14:00</p><p><a href="tel:+78423512345">+7 (84235) 1-23-45</a></p>',
+    },
+  },
+  {
+    key: 'ulyanovsk',
+    name: 'Ульяновск',
+    info: {
+      authorization_type: 'telephone',
+      auth_instruction: instruction(''),
+      sms_code_instruction: '<p>Код придёт в течение минуты.</p>',
+      before_consultation: '<p>Не забудьте результаты прошлых анализов.</p>',
+      policy: 'https://example.org/policy',
+      telegram_link: 'https://t.me/virel_ul',
+      tel_registry: '+78422000000',
+      site_link: 'https://example.org/ul',
+      contacts: '<p>ул. Гончарова, 5</p>',
+    },
+  },
+  {
+    key: 'samara',
+    name: 'Самара',
+    info: {
+      authorization_type: 'login',
+      auth_instruction: '<p>Логин и пароль выдаются в регистратуре клиники.</p>',
+      sms_code_instruction: '<p>Введите код из СМС.</p>',
+      before_consultation: '',
+      policy: 'https://example.org/policy',
+      whatsapp_link: 'https://wa.me/78460000000',
+      contacts: '<p>ул. Куйбышева, 100</p>',
+    },
+  },
+];
+
+/** A fresh random token set for a patient in a city. */
+export function issueTokens(db: Database.Database, patient: PatientRow): Record<string, string> {
+  const tokens = {
+    access_date: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    access_token: randomBytes(24).toString('hex'),
+    refresh_token: randomBytes(24).toString('hex'),
+    patient: patient.key,
+  };
+  db.prepare('INSERT INTO sessions (access_token, refresh_token, access_date, city, patient_id) VALUES (?, ?, ?, ?, ?)').run(
+    tokens.access_token,
+    tokens.refresh_token,
+    tokens.access_date,
+    patient.city,
+    patient.id,
+  );
+  return tokens;
+}
+
+function cityRow(db: Database.Database, key: string): CityRow | undefined {
+  return db.prepare('SELECT key, name, info FROM cities WHERE key = ?').get(key) as CityRow | undefined;
+}
+
+function cityAnswer(row: CityRow, patient: PatientRow | null) {
+  return {
+    name: row.name,
+    city_info: JSON.parse(row.info) as Record<string, string>,
+    ...(patient ? { client_info: { first_name: patient.first_name, last_name: patient.last_name } } : {}),
+  };
+}
+
+export const PACKAGED = { css: ['main.css'], js: ['main'] };
+
+export const core: ServerModule = {
+  schema: `
+    CREATE TABLE IF NOT EXISTS cities (key TEXT PRIMARY KEY, name TEXT NOT NULL, info TEXT NOT NULL, position INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS patients (
+      id INTEGER PRIMARY KEY, city TEXT NOT NULL REFERENCES cities(key), telephone TEXT NOT NULL,
+      login TEXT, password_hash TEXT, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
+      third_name TEXT NOT NULL DEFAULT '', birth_date TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '',
+      key TEXT NOT NULL UNIQUE);
+    CREATE INDEX IF NOT EXISTS patients_phone ON patients(city, telephone);
+    CREATE TABLE IF NOT EXISTS sessions (
+      access_token TEXT PRIMARY KEY, refresh_token TEXT NOT NULL, access_date TEXT NOT NULL,
+      city TEXT NOT NULL, patient_id INTEGER NOT NULL REFERENCES patients(id));`,
+  seed(db) {
+    const insert = db.prepare('INSERT INTO cities (key, name, info, position) VALUES (?, ?, ?, ?)');
+    CITIES.forEach((c, i) => insert.run(c.key, c.name, JSON.stringify(c.info), i));
+  },
+  actions: {
+    check_scripts: () => ({ type: 'success', version: VERSION, ...PACKAGED }),
+    first_open: (ctx) => {
+      const row = ctx.city ? cityRow(ctx.db, ctx.city) : undefined;
+      const base = { yandex_api: 'demo-analytics-key' };
+      if (!row) return success(base);
+      return success({ ...base, ...cityAnswer(row, patientOf(ctx)) });
+    },
+    get_cities: (ctx) => {
+      const rows = ctx.db.prepare('SELECT key, name FROM cities ORDER BY position').all() as CityRow[];
+      return success({ cities: rows.map((r) => ({ city: r.key, name: r.name })) });
+    },
+    set_city: (ctx) => {
+      const key = ctx.fields.last('city') ?? '';
+      const row = cityRow(ctx.db, key);
+      if (!row) return refuse('Город не найден');
+      return success(cityAnswer(row, patientOf(ctx)));
+    },
+  },
+};

@@ -1,0 +1,33 @@
+import type { Hono } from 'hono';
+import type Database from 'better-sqlite3';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import type { Settings } from './context';
+
+export const SMS = '1234';
+
+/** A demo server on a fresh in-memory database, called without a port. */
+export function testServer(overrides: Partial<Settings> = {}) {
+  const logs: string[] = [];
+  const settings: Settings = { smsCode: SMS, log: (l) => void logs.push(l), now: () => new Date(), ...overrides };
+  const db: Database.Database = openDatabase(':memory:', settings);
+  const app: Hono = buildApp(db, settings);
+
+  /** Posts one multipart request, fields in order (names may repeat), and reads the JSON answer. */
+  async function post(fields: [string, string][] | Record<string, string>): Promise<Record<string, unknown>> {
+    const form = new FormData();
+    for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(k, v);
+    const res = await app.request('http://127.0.0.1/2_cities/', { method: 'POST', body: form });
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  /** Signs a seeded telephone patient in and returns the envelope fields the app would send. */
+  async function signIn(city = 'dimitrovgrad', telephone = '79001234567'): Promise<[string, string][]> {
+    await post({ action: 'check_telephone', city, telephone });
+    const answer = await post({ action: 'check_code', city, telephone, code: SMS });
+    const tokens = (answer.data as { tokens: Record<string, string> }).tokens;
+    return [['city', city], ...Object.entries(tokens)];
+  }
+
+  return { app, db, logs, settings, post, signIn };
+}

@@ -1,0 +1,41 @@
+/** True when the value is present, null included. */
+export function isset(value: unknown): boolean {
+  return value !== undefined;
+}
+
+/** True when the value has no members; an absent value counts as empty. */
+export function objEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string') return value.length === 0;
+  if (typeof value !== 'object') return false;
+  return Object.keys(value).length === 0;
+}
+
+export type Dict = Record<string, unknown>;
+
+/** The value when it is a plain object (not a list), else null. */
+export function asDict(value: unknown): Dict | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Dict) : null;
+}
+
+/** A list's members, or null when the value is not a list. */
+export function asList(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+/** Server text for display: texts as they are, numbers in decimal, anything else empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The patient's display name from an answer's "client_info". */
+export function displayName(info: unknown): string {
+  const d = asDict(info);
+  if (!d) return '';
+  const first = text(d.first_name);
+  if (first === '') return '';
+  const last = text(d.last_name);
+  return last === '' ? first : `${first} ${last}`;
+}

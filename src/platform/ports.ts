@@ -1,0 +1,117 @@
+// Every device facility the app uses, as one typed port each. Screens and core code reach
+// them only through `platform` (./index.ts); which implementation serves is chosen once at start.
+
+/** Text values by key. Reads are synchronous from memory; writes persist in the background. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Empties the whole store. */
+  clear(): void;
+  keys(): string[];
+  /** Resolves when every write so far has reached the device. */
+  flush(): Promise<void>;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export type HttpAnswer =
+  | { ok: true; status: number; text: () => Promise<string> }
+  | { ok: false; reason: 'transport' | 'timeout' };
+
+export interface Http {
+  /** One multipart form POST; no headers or cookies of the app's own. Never throws. */
+  postForm(url: string, fields: FormFields, timeoutMs: number): Promise<HttpAnswer>;
+}
+
+export interface Toasts {
+  show(message: string, durationMs: number, position: 'bottom'): void;
+}
+
+export interface Dialogs {
+  /** Resolves with the pressed button's position counted from 1, or 0 when dismissed. */
+  confirm(title: string, message: string, buttons: readonly string[]): Promise<number>;
+}
+
+export interface BrowserHandlers {
+  /** A page finished loading (and, where the browser reports it, started loading). */
+  onLoad(url: string): void;
+  /** The patient closed the browser. Not reported for a close the app requested. */
+  onExit(): void;
+}
+
+export interface BrowserSession {
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /** Opens an http(s) address in a full-screen layer with only a close control. */
+  open(url: string, handlers: BrowserHandlers): BrowserSession | null;
+}
+
+export interface SystemOpener {
+  /** Hands an address to the system: web browser, dialer or messenger. Unsafe schemes are dropped. */
+  open(url: string): void;
+}
+
+export type FileResult = { ok: true } | { ok: false; stage: 'folder' | 'file' | 'writer' | 'write' };
+
+export interface FileStorage {
+  /** Location of the folder for saved documents, ending with "/"; null when it cannot be resolved. */
+  folder(kind: 'external-data' | 'documents'): Promise<string | null>;
+  /** Creates or overwrites `name` in `folder` with exactly `bytes`. */
+  write(folder: string, name: string, bytes: Blob): Promise<FileResult>;
+}
+
+export interface FileOpener {
+  /** Shows a saved file in the viewer for its type; false when it cannot. */
+  open(location: string, mime: string): Promise<boolean>;
+}
+
+export interface BackButton {
+  /** Takes over the hardware back button; the app never exits by it. Returns the release. */
+  listen(handler: () => void): () => void;
+}
+
+export interface Push {
+  init(appId: string): void;
+  /** Asks once; resolves with whether notifications were allowed. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface AnalyticsOptions {
+  locationTracking: boolean;
+  handleFirstActivationAsUpdate: boolean;
+  sessionTimeout: number;
+}
+
+export interface Analytics {
+  activate(apiKey: string, options: AnalyticsOptions): void;
+}
+
+export interface Resources {
+  addStyle(url: string): Promise<void>;
+  runModule(url: string): Promise<void>;
+}
+
+export interface Platform {
+  /** "Android", "iOS" or "web". */
+  name: string;
+  plainStore: KeyValueStore;
+  credentialStore: KeyValueStore;
+  http: Http;
+  toasts: Toasts;
+  dialogs: Dialogs;
+  browser: InAppBrowser;
+  opener: SystemOpener;
+  files: FileStorage;
+  fileOpener: FileOpener;
+  back: BackButton;
+  lockPortrait(): Promise<void>;
+  windowHeight(): number;
+  log(line: string): void;
+  push: Push;
+  analytics: Analytics;
+  onDeviceReady(handler: () => void): void;
+  resources: Resources;
+}
