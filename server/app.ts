@@ -12,7 +12,8 @@ const handlers: Record<string, Handler> = Object.assign({}, ...modules.map((m) =
 
 async function readFields(req: Request): Promise<Fields | null> {
   const type = req.headers.get('content-type') ?? '';
-  if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded')) return null;
+  if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded'))
+    return null;
   try {
     const form = await req.formData();
     const map = new Map<string, string[]>();
@@ -41,7 +42,13 @@ export function buildApp(db: Database.Database, settings: Settings): Hono {
       const action = fields.get('action') ?? '';
       const run = Object.hasOwn(handlers, action) ? handlers[action] : undefined;
       if (!run) return c.json(refuse('Неизвестное действие'));
-      const ctx: Ctx = { db, fields, city: fields.get('city') ?? '', settings, origin: new URL(c.req.url).origin };
+      const ctx: Ctx = {
+        db,
+        fields,
+        city: fields.get('city') ?? '',
+        settings,
+        origin: new URL(c.req.url).origin,
+      };
       try {
         return c.json(await run(ctx));
       } catch (e) {

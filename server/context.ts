@@ -28,6 +28,8 @@ export type Envelope =
 export interface Settings {
   /** Fixed SMS code for tests and the demo; random when unset. */
   smsCode?: string;
+  /** Password of the seeded demo logins. */
+  demoPassword: string;
   /** Where the built app lies; not served when unset. */
   distDir?: string;
   log: (line: string) => void;
@@ -68,7 +70,8 @@ export interface ServerModule {
   routes?: (app: import('hono').Hono, deps: { db: Database.Database; settings: Settings }) => void;
 }
 
-export const success = (data?: unknown): Envelope => (data === undefined ? { type: 'success' } : { type: 'success', data });
+export const success = (data?: unknown): Envelope =>
+  data === undefined ? { type: 'success' } : { type: 'success', data };
 export const refuse = (message: string, errors?: Record<string, unknown>): Envelope =>
   errors ? { type: 'error', data: message, errors } : { type: 'error', data: message };
 

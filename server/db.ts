@@ -12,7 +12,7 @@ export function openDatabase(file: string, settings: Settings): Database.Databas
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   for (const m of modules) db.exec(m.schema);
-  const seeded = db.prepare("SELECT count(*) AS n FROM cities").get() as { n: number };
+  const seeded = db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number };
   if (seeded.n === 0) {
     db.transaction(() => {
       for (const m of modules) m.seed?.(db, settings);

@@ -8,6 +8,7 @@ const port = Number(process.env.PORT ?? 8080);
 const dbFile = process.env.DEMO_DB ?? resolve('data/demo.sqlite');
 const settings: Settings = {
   smsCode: process.env.DEMO_SMS_CODE || undefined,
+  demoPassword: process.env.DEMO_PASSWORD || 'demo12345',
   distDir: resolve(process.env.DEMO_DIST ?? 'dist'),
   log: (line) => console.log(`[demo] ${line}`),
   now: () => new Date(),

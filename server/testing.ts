@@ -9,7 +9,13 @@ export const SMS = '1234';
 /** A demo server on a fresh in-memory database, called without a port. */
 export function testServer(overrides: Partial<Settings> = {}) {
   const logs: string[] = [];
-  const settings: Settings = { smsCode: SMS, log: (l) => void logs.push(l), now: () => new Date(), ...overrides };
+  const settings: Settings = {
+    smsCode: SMS,
+    demoPassword: 'demo12345',
+    log: (l) => void logs.push(l),
+    now: () => new Date(),
+    ...overrides,
+  };
   const db: Database.Database = openDatabase(':memory:', settings);
   const app: Hono = buildApp(db, settings);
 

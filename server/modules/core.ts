@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { refuse, success, patientOf, type PatientRow, type ServerModule } from '../context';
 
@@ -63,6 +63,75 @@ const CITIES: { key: string; name: string; info: Record<string, string> }[] = [
   },
 ];
 
+/** A salted scrypt hash, "salt:hash" in hex; passwords are never stored in the clear. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** The seeded patients. The demo logins' password is a setting (DEMO_PASSWORD). */
+export const PATIENTS = [
+  {
+    city: 'dimitrovgrad',
+    telephone: '79001234567',
+    login: null,
+    first: 'Иван',
+    last: 'Петров',
+    third: 'Сергеевич',
+    birth: '12.03.1985',
+    key: 'P-1001',
+  },
+  {
+    city: 'dimitrovgrad',
+    telephone: '79007654321',
+    login: null,
+    first: 'Мария',
+    last: 'Иванова',
+    third: 'Алексеевна',
+    birth: '01.07.1990',
+    key: 'P-1002',
+  },
+  {
+    city: 'ulyanovsk',
+    telephone: '79001234567',
+    login: null,
+    first: 'Иван',
+    last: 'Петров',
+    third: 'Сергеевич',
+    birth: '12.03.1985',
+    key: 'P-2001',
+  },
+  {
+    city: 'samara',
+    telephone: '79005550011',
+    login: 'demo',
+    first: 'Анна',
+    last: 'Смирнова',
+    third: 'Олеговна',
+    birth: '23.11.1979',
+    key: 'P-3001',
+  },
+  {
+    city: 'samara',
+    telephone: '79005550022',
+    login: 'demo-sms',
+    first: 'Олег',
+    last: 'Кузнецов',
+    third: 'Петрович',
+    birth: '05.05.1982',
+    key: 'P-3002',
+  },
+] as const;
+
 /** A fresh random token set for a patient in a city. */
 export function issueTokens(db: Database.Database, patient: PatientRow): Record<string, string> {
   const tokens = {
@@ -71,13 +140,9 @@ export function issueTokens(db: Database.Database, patient: PatientRow): Record<
     refresh_token: randomBytes(24).toString('hex'),
     patient: patient.key,
   };
-  db.prepare('INSERT INTO sessions (access_token, refresh_token, access_date, city, patient_id) VALUES (?, ?, ?, ?, ?)').run(
-    tokens.access_token,
-    tokens.refresh_token,
-    tokens.access_date,
-    patient.city,
-    patient.id,
-  );
+  db.prepare(
+    'INSERT INTO sessions (access_token, refresh_token, access_date, city, patient_id) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokens.access_token, tokens.refresh_token, tokens.access_date, patient.city, patient.id);
   return tokens;
 }
 
@@ -107,9 +172,27 @@ export const core: ServerModule = {
     CREATE TABLE IF NOT EXISTS sessions (
       access_token TEXT PRIMARY KEY, refresh_token TEXT NOT NULL, access_date TEXT NOT NULL,
       city TEXT NOT NULL, patient_id INTEGER NOT NULL REFERENCES patients(id));`,
-  seed(db) {
+  seed(db, settings) {
     const insert = db.prepare('INSERT INTO cities (key, name, info, position) VALUES (?, ?, ?, ?)');
     CITIES.forEach((c, i) => insert.run(c.key, c.name, JSON.stringify(c.info), i));
+    const password = hashPassword(settings.demoPassword);
+    const patient = db.prepare(
+      `INSERT INTO patients (city, telephone, login, password_hash, first_name, last_name, third_name, birth_date, email, key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+    );
+    for (const p of PATIENTS) {
+      patient.run(
+        p.city,
+        p.telephone,
+        p.login,
+        p.login ? password : null,
+        p.first,
+        p.last,
+        p.third,
+        p.birth,
+        p.key,
+      );
+    }
   },
   actions: {
     check_scripts: () => ({ type: 'success', version: VERSION, ...PACKAGED }),

@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context';
+
+export const booking: ServerModule = {
+  schema: '',
+  actions: {},
+};
