@@ -70,7 +70,8 @@ export function generateCalendar(): DayCell[] {
   const last = new Date(year, month + 1, 0, 12).getDate();
   const trailing = (7 - ((weekday + last) % 7)) % 7;
   const cells: DayCell[] = [];
-  for (let k = -weekday; k < last + trailing; k++) cells.push(cell(cells.length, new Date(year, month, 1 + k, 12)));
+  for (let k = -weekday; k < last + trailing; k++)
+    cells.push(cell(cells.length, new Date(year, month, 1 + k, 12)));
   return cells;
 }
 

@@ -55,7 +55,9 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export const ok = (data?: unknown): FakeReply => ({ json: data === undefined ? { type: 'success' } : { type: 'success', data } });
+export const ok = (data?: unknown): FakeReply => ({
+  json: data === undefined ? { type: 'success' } : { type: 'success', data },
+});
 export const refuse = (data: unknown = '', errors?: unknown): FakeReply => ({
   json: errors === undefined ? { type: 'error', data } : { type: 'error', data, errors },
 });
@@ -197,7 +199,8 @@ export class FakePlatform implements Platform {
   };
 
   analytics = {
-    activate: (key: string, options: AnalyticsOptions) => void this.analyticsActivations.push({ key, options }),
+    activate: (key: string, options: AnalyticsOptions) =>
+      void this.analyticsActivations.push({ key, options }),
   };
 
   onDeviceReady(handler: () => void) {

@@ -16,8 +16,7 @@ export interface KeyValueStore {
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export type HttpAnswer =
-  | { ok: true; status: number; text: () => Promise<string> }
-  | { ok: false; reason: 'transport' | 'timeout' };
+  { ok: true; status: number; text: () => Promise<string> } | { ok: false; reason: 'transport' | 'timeout' };
 
 export interface Http {
   /** One multipart form POST; no headers or cookies of the app's own. Never throws. */

@@ -3,7 +3,11 @@ import { usePlatform } from '../platform';
 import { createWorld } from '../core/world';
 
 /** A fresh world on a fake platform, as the main module would create it. */
-export function freshWorld(plain: Record<string, string> = {}, credentials: Record<string, string> = {}, now?: Date) {
+export function freshWorld(
+  plain: Record<string, string> = {},
+  credentials: Record<string, string> = {},
+  now?: Date,
+) {
   const fake = new FakePlatform(plain, credentials);
   usePlatform(fake);
   createWorld(fake, now);

@@ -1,0 +1,87 @@
+import type { Platform } from '../src/platform/ports';
+
+export const LOADER_VERSION = 1;
+
+/** Resources packaged with the app, by the names the server may give: name → address. */
+export interface Packaged {
+  styles: Record<string, string>;
+  modules: Record<string, string>;
+  /** The modules' file-type suffix, which the server's names lack. */
+  suffix: string;
+  builtInStyles: string[];
+  builtInModules: string[];
+}
+
+export interface ResourcePlan {
+  styles: string[];
+  modules: string[];
+}
+
+function accepted(names: unknown, table: Record<string, string>): string[] {
+  if (!Array.isArray(names)) return [];
+  return names.filter((n): n is string => typeof n === 'string' && Object.hasOwn(table, n));
+}
+
+function withVersion(address: string, version: string | null): string {
+  return version === null ? address : `${address}?v=${encodeURIComponent(version)}`;
+}
+
+/** The addresses to load for a check_scripts answer (null: no usable answer). */
+export function chooseResources(answer: unknown, packaged: Packaged): ResourcePlan {
+  const a = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null;
+  const usable = a !== null && a.type === 'success';
+  const version =
+    usable && (typeof a.version === 'string' || typeof a.version === 'number') ? String(a.version) : null;
+  let styles = usable ? accepted(a.css, packaged.styles) : [];
+  let modules = usable ? accepted(a.js, packaged.modules) : [];
+  if (styles.length === 0) styles = packaged.builtInStyles;
+  if (modules.length === 0) modules = packaged.builtInModules;
+  return {
+    styles: styles.map((n) => withVersion(packaged.styles[n], usable ? version : null)),
+    modules: modules.map((n) => withVersion(packaged.modules[n] + packaged.suffix, usable ? version : null)),
+  };
+}
+
+async function askServer(p: Platform, endpoint: string): Promise<unknown> {
+  const answer = await p.http.postForm(
+    endpoint,
+    [
+      ['action', 'check_scripts'],
+      ['version', String(LOADER_VERSION)],
+    ],
+    30_000,
+  );
+  if (!answer.ok || answer.status < 200 || answer.status > 299) return null;
+  try {
+    return JSON.parse(await answer.text());
+  } catch {
+    return null;
+  }
+}
+
+/** Asks which resources to load, then adds the styles and runs the modules in order. */
+export async function checkVersionInServer(p: Platform, endpoint: string, packaged: Packaged): Promise<void> {
+  const plan = chooseResources(await askServer(p, endpoint), packaged);
+  for (const style of plan.styles) await p.resources.addStyle(style);
+  for (const module of plan.modules) await p.resources.runModule(module);
+}
+
+/** The loader's device-ready work: hide, load, bring up push, show. */
+export function start(
+  p: Platform,
+  endpoint: string,
+  packaged: Packaged,
+  pushAppId: string,
+  ui: HTMLElement,
+): void {
+  p.onDeviceReady(() => {
+    ui.style.visibility = 'hidden';
+    const loaded = checkVersionInServer(p, endpoint, packaged);
+    p.push.init(pushAppId);
+    p.push.requestPermission().then(
+      (accepted) => p.log(`User accepted notifications: ${accepted}`),
+      () => p.log('User accepted notifications: false'),
+    );
+    void loaded.finally(() => (ui.style.visibility = ''));
+  });
+}

@@ -1,0 +1,11 @@
+import { mount } from 'svelte';
+import './styles/main.css';
+import App from './App.svelte';
+import { createWorld } from './core/world';
+import { platform, usePlatform } from './platform';
+import { createPlatform } from './platform/create';
+
+// The loader has set the platform up already; started on its own (tests, previews) it makes one.
+if (!platform) usePlatform(await createPlatform());
+createWorld(platform);
+mount(App, { target: document.getElementById('app')! });

@@ -1,0 +1,55 @@
+import type { Platform } from '../ports';
+import { historyBack } from './back';
+import { browser } from './browser';
+import { dialogs } from './dialog';
+import { fileOpener, files } from './files';
+import { http } from './http';
+import { opener } from './opener';
+import { resources } from './resources';
+import { localStore } from './stores';
+import { domToasts } from './toasts';
+import { vault } from './vault';
+
+/** Analytics on the web: the activation is recorded for this run and nothing is sent. */
+export const analyticsActivations: { key: string; options: unknown }[] = [];
+
+export async function webPlatform(): Promise<Platform> {
+  return {
+    name: 'web',
+    plainStore: localStore(),
+    credentialStore: await vault(),
+    http,
+    toasts: domToasts(),
+    dialogs,
+    browser,
+    opener,
+    files,
+    fileOpener,
+    back: historyBack(),
+    async lockPortrait() {
+      await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
+        'portrait',
+      );
+    },
+    windowHeight: () => window.outerHeight || window.innerHeight,
+    log: (line) => console.info(line),
+    push: {
+      init() {},
+      async requestPermission() {
+        if (typeof Notification === 'undefined') return false;
+        try {
+          return (await Notification.requestPermission()) === 'granted';
+        } catch {
+          return false;
+        }
+      },
+    },
+    analytics: { activate: (key, options) => void analyticsActivations.push({ key, options }) },
+    onDeviceReady(handler) {
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      else queueMicrotask(handler);
+    },
+    resources,
+  };
+}
