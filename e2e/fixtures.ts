@@ -1,0 +1,60 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Every journey fails on an uncaught exception or a console error in the page. */
+export const test = base.extend<{ errors: string[] }>({
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
+      await use(errors);
+      expect(errors, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const SMS_CODE = '1234';
+
+/** The form fields of every request the page posts to the endpoint, in order. */
+export function recordRequests(page: Page): { action: string; fields: [string, string][] }[] {
+  const seen: { action: string; fields: [string, string][] }[] = [];
+  page.on('request', (req) => {
+    if (!req.url().includes('/2_cities/') || req.method() !== 'POST') return;
+    const fields = parseMultipart(req.postDataBuffer(), req.headers()['content-type'] ?? '');
+    seen.push({ action: fields.find(([k]) => k === 'action')?.[1] ?? '', fields });
+  });
+  return seen;
+}
+
+function parseMultipart(body: Buffer | null, type: string): [string, string][] {
+  const boundary = /boundary=(.+)$/.exec(type)?.[1];
+  if (!body || !boundary) return [];
+  const out: [string, string][] = [];
+  for (const part of body.toString('utf8').split(`--${boundary}`)) {
+    const m = /name="([^"]*)"\r\n\r\n([\s\S]*)\r\n$/.exec(part);
+    if (m) out.push([m[1], m[2]]);
+  }
+  return out;
+}
+
+/** Opens the app and waits until start-up has set the first page. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+}
+
+/** Fresh start → city → telephone and SMS code → home. */
+export async function signInByTelephone(page: Page, cityName = 'Димитровград', telephone = '9001234567') {
+  await openApp(page);
+  await page.getByRole('button', { name: cityName, exact: false }).click();
+  await page.getByPlaceholder('900-123-45-67').fill(telephone);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page.getByPlaceholder('Введите код').fill(SMS_CODE);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();
+}
