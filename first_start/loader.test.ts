@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { FakePlatform } from '../src/platform/fake';
+import { chooseResources, start, type Packaged } from './loader';
+
+const packaged: Packaged = {
+  styles: { 'main.css': '/a/main.css', 'extra.css': '/a/extra.css' },
+  modules: { main: '/a/main', vendor: '/a/vendor' },
+  suffix: '.js',
+  builtInStyles: ['main.css'],
+  builtInModules: ['main'],
+};
+
+describe('the loader chooses its resources', () => {
+  it.each([
+    [
+      'success without lists: built-in, versioned',
+      { type: 'success', version: '7' },
+      ['/a/main.css?v=7'],
+      ['/a/main.js?v=7'],
+    ],
+    [
+      'success with lists, in their order',
+      { type: 'success', version: '8', css: ['extra.css', 'main.css'], js: ['vendor', 'main'] },
+      ['/a/extra.css?v=8', '/a/main.css?v=8'],
+      ['/a/vendor.js?v=8', '/a/main.js?v=8'],
+    ],
+    [
+      'foreign names skipped',
+      { type: 'success', version: '9', css: ['https://evil.example/x.css'], js: ['../../evil', 'main', 42] },
+      ['/a/main.css?v=9'],
+      ['/a/main.js?v=9'],
+    ],
+    [
+      'no packaged module named: the built-in one',
+      { type: 'success', version: '2', js: ['https://evil.example/x'] },
+      ['/a/main.css?v=2'],
+      ['/a/main.js?v=2'],
+    ],
+    [
+      'a type other than success: no version',
+      { type: 'error', version: '3', js: ['vendor'] },
+      ['/a/main.css'],
+      ['/a/main.js'],
+    ],
+    ['no answer', null, ['/a/main.css'], ['/a/main.js']],
+    ['success without a version', { type: 'success' }, ['/a/main.css'], ['/a/main.js']],
+    [
+      'a name of the object prototype',
+      { type: 'success', version: '1', js: ['constructor'] },
+      ['/a/main.css?v=1'],
+      ['/a/main.js?v=1'],
+    ],
+  ])('%s', (_, answer, styles, modules) => {
+    expect(chooseResources(answer, packaged)).toEqual({ styles, modules });
+  });
+});
+
+describe('start-up', () => {
+  it('on device ready: hides, posts check_scripts alone, asks for push, loads styles then modules, shows', async () => {
+    const fake = new FakePlatform();
+    fake.permission = false;
+    fake.reply('check_scripts', { json: { type: 'success', version: '5', js: ['main'] } });
+    const ui = document.createElement('div');
+    start(fake, 'https://x/2_cities/', packaged, 'APP-ID', ui);
+    expect(fake.requests).toEqual([]);
+    fake.deviceReady();
+    expect(ui.style.visibility).toBe('hidden');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.requests.map((r) => r.fields)).toEqual([
+      [
+        ['action', 'check_scripts'],
+        ['version', '1'],
+      ],
+    ]);
+    expect(fake.pushInit).toEqual(['APP-ID']);
+    expect(fake.logs).toEqual(['User accepted notifications: false']);
+    expect(fake.styles).toEqual(['/a/main.css?v=5']);
+    expect(fake.modules).toEqual(['/a/main.js?v=5']);
+    expect(ui.style.visibility).toBe('');
+  });
+
+  it('a failed check loads the built-in resources without a version', async () => {
+    const fake = new FakePlatform();
+    fake.reply('check_scripts', { body: 'down', status: 503 });
+    const ui = document.createElement('div');
+    start(fake, 'https://x/2_cities/', packaged, 'APP-ID', ui);
+    fake.deviceReady();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([fake.styles, fake.modules, fake.logs]).toEqual([
+      ['/a/main.css'],
+      ['/a/main.js'],
+      ['User accepted notifications: true'],
+    ]);
+  });
+});

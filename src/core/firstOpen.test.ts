@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse } from '../platform/fake';
+import { freshWorld } from '../test/world';
+import { firstOpen } from './firstOpen';
+import { city, client_info, page_name } from './world';
+
+const OLD = { access_date: '2020-01-01', access_token: 'AT', refresh_token: 'RT', patient: 'P1' };
+
+describe('firstOpen', () => {
+  it('migrates all four older keys into the per-city layout, even over another city', async () => {
+    const fake = freshWorld({ ...OLD, city: 'samara', other: 'x' }, { samara_tokens: '{"a":"b"}' }).reply(
+      'first_open',
+      ok({}),
+    );
+    await firstOpen(fake);
+    expect(fake.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
+    expect(fake.credentialStore.snapshot()).toEqual({
+      dimitrovgrad_tokens: JSON.stringify(OLD),
+    });
+    expect(fake.lastFields('first_open')).toEqual([
+      ['action', 'first_open'],
+      ['city', 'dimitrovgrad'],
+      ['access_date', '2020-01-01'],
+      ['access_token', 'AT'],
+      ['refresh_token', 'RT'],
+      ['patient', 'P1'],
+    ]);
+    expect(page_name.get()).toBe('main');
+  });
+
+  it('leaves three of the four keys untouched and sends the stored city', async () => {
+    const { patient: _, ...three } = OLD;
+    const fake = freshWorld({ ...three, city: 'samara' }).reply('first_open', ok({}));
+    await firstOpen(fake);
+    expect(fake.plainStore.snapshot()).toEqual({ ...three, city: 'samara' });
+    expect(fake.lastFields('first_open')).toEqual([
+      ['action', 'first_open'],
+      ['city', 'samara'],
+    ]);
+    expect(page_name.get()).toBe('authorization');
+  });
+
+  it('takes analytics, name, information and display name from the answer', async () => {
+    const fake = freshWorld({ city: 'samara' }, { samara_tokens: '{"t":"1"}' }).reply(
+      'first_open',
+      ok({
+        yandex_api: 'KEY',
+        name: 'Самара',
+        city_info: { policy: 'https://p' },
+        client_info: { first_name: 'Анна', last_name: 'Смирнова' },
+      }),
+    );
+    await firstOpen(fake);
+    expect(fake.analyticsActivations).toEqual([
+      {
+        key: 'KEY',
+        options: { locationTracking: true, handleFirstActivationAsUpdate: true, sessionTimeout: 15 },
+      },
+    ]);
+    expect([city.name, city.policy, client_info.get(), page_name.get()]).toEqual([
+      'Самара',
+      'https://p',
+      'Анна Смирнова',
+      'main',
+    ]);
+  });
+
+  it.each([
+    ['an empty key and name', { yandex_api: '', name: '', city_info: { policy: 'x' } }, 0, '', ''],
+    ['no name: the information is not taken either', { city_info: { policy: 'x' } }, 0, '', ''],
+    ['a name with empty information', { name: 'Самара', city_info: {} }, 0, 'Самара', ''],
+    [
+      'values of the wrong kind',
+      { yandex_api: 5, name: ['x'], city_info: 'bad', client_info: 'x' },
+      1,
+      '',
+      '',
+    ],
+  ])('%s', async (_, data, activations, name, policy) => {
+    const fake = freshWorld({ city: 'samara' }).reply('first_open', ok(data));
+    await firstOpen(fake);
+    expect([fake.analyticsActivations.length, city.name, city.policy]).toEqual([activations, name, policy]);
+  });
+
+  it.each([
+    [{ first_name: 'Иван' }, 'Иван'],
+    [{ last_name: 'Петров' }, ''],
+    [{}, 'было'],
+  ])('client_info %j sets the display name to %j', async (info, shown) => {
+    const fake = freshWorld({ city: 'samara' }).reply('first_open', ok({ client_info: info }));
+    client_info.set('было');
+    await firstOpen(fake);
+    expect(client_info.get()).toBe(shown);
+  });
+
+  it.each([
+    ['no city in storage, success', {}, ok({ name: 'X' }), 'switch_city'],
+    ['a success without data', { city: 'samara' }, ok(), 'authorization'],
+    ['a refusal', { city: 'samara' }, refuse('Нет'), 'switch_city'],
+    ['a failure', { city: 'samara' }, { transport: true } as const, 'switch_city'],
+  ])('first page after %s', async (_, plain, reply, page) => {
+    const fake = freshWorld(plain).reply('first_open', reply);
+    await firstOpen(fake);
+    expect(page_name.get()).toBe(page);
+  });
+});

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { displayName, isset, objEmpty } from './helpers';
+
+describe('helpers', () => {
+  it.each([
+    [{ first_name: 'Иван', last_name: 'Петров' }, 'Иван Петров'],
+    [{ first_name: 'Иван' }, 'Иван'],
+    [{ first_name: 'Иван', last_name: '' }, 'Иван'],
+    [{ last_name: 'Петров' }, ''],
+    [{ first_name: '', last_name: 'Петров' }, ''],
+    [{ first_name: null, last_name: 'Петров' }, ''],
+    [{}, ''],
+    [null, ''],
+    ['Иван', ''],
+  ])('display name of %j is %j', (info, name) => {
+    expect(displayName(info)).toBe(name);
+  });
+
+  it('isset counts null as present and only undefined as absent', () => {
+    expect([isset(null), isset(0), isset(''), isset(undefined)]).toEqual([true, true, true, false]);
+  });
+
+  it('objEmpty: no members, or absent', () => {
+    expect([
+      objEmpty({}),
+      objEmpty([]),
+      objEmpty(undefined),
+      objEmpty(null),
+      objEmpty({ a: 1 }),
+      objEmpty([0]),
+    ]).toEqual([true, true, true, true, false, false]);
+  });
+});
