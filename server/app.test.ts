@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { testServer } from './testing';
+
+const URL_ = 'http://127.0.0.1/2_cities/';
+const BAD_FORMAT = 'Неверный формат запроса';
+const UNKNOWN = 'Неизвестное действие';
+const TOO_BIG = 'Слишком большой запрос';
+
+function form(entries: [string, string | Blob][]): FormData {
+  const f = new FormData();
+  for (const [k, v] of entries) f.append(k, v);
+  return f;
+}
+
+const multipart = (boundary: string, text: string): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  body: text,
+});
+
+/** A body streamed in chunks, so no length is announced before it arrives. */
+function streamed(size: number): RequestInit & { duplex: 'half' } {
+  const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= size) return controller.close();
+      sent += chunk.length;
+      controller.enqueue(chunk);
+    },
+  });
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'multipart/form-data; boundary=abc' },
+    body,
+    duplex: 'half',
+  };
+}
+
+const big = 'x'.repeat(2 * 1024 * 1024);
+
+const cases: [string, RequestInit, string][] = [
+  [
+    'a JSON body',
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'get_cities' }),
+    },
+    BAD_FORMAT,
+  ],
+  ['a plain text body', { method: 'POST', body: 'action=get_cities' }, BAD_FORMAT],
+  ['an empty body', { method: 'POST' }, BAD_FORMAT],
+  [
+    'multipart cut off before its end',
+    multipart('abc', '--abc\r\nContent-Disposition: form-data; name="action"\r\n\r\nget_cities'),
+    BAD_FORMAT,
+  ],
+  ['multipart with no boundary', multipart('', 'garbage'), BAD_FORMAT],
+  ['multipart of another boundary', multipart('abc', '--xyz\r\n\r\n--xyz--'), BAD_FORMAT],
+  [
+    'a file part',
+    {
+      method: 'POST',
+      body: form([
+        ['action', 'get_cities'],
+        ['photo', new Blob(['GIF89a'])],
+      ]),
+    },
+    BAD_FORMAT,
+  ],
+  ['no action field', { method: 'POST', body: form([['city', 'samara']]) }, UNKNOWN],
+  ['an unknown action', { method: 'POST', body: form([['action', 'drop_tables']]) }, UNKNOWN],
+  ['an empty action', { method: 'POST', body: form([['action', '']]) }, UNKNOWN],
+  ['a prototype member as the action', { method: 'POST', body: form([['action', 'constructor']]) }, UNKNOWN],
+  ['"__proto__" as the action', { method: 'POST', body: form([['action', '__proto__']]) }, UNKNOWN],
+];
+
+describe('malformed requests', () => {
+  it.each(cases)('%s gets a refusal envelope', async (_, init, message) => {
+    const { app } = testServer();
+    const res = await app.request(URL_, init);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ type: 'error', data: message });
+  });
+
+  const oversize: [string, () => RequestInit][] = [
+    ['announced by its length', () => ({ ...multipart('abc', big) })],
+    ['streamed without a length', () => streamed(big.length)],
+  ];
+  it.each(oversize)('an oversize body %s is refused with an envelope', async (_, init) => {
+    const { app } = testServer();
+    const res = await app.request(URL_, init());
+    expect([200, 413]).toContain(res.status);
+    expect(await res.json()).toEqual({ type: 'error', data: TOO_BIG });
+  });
+
+  it('an action that fails inside gives a Russian refusal and a log line, not a stack trace', async () => {
+    const { app, db, logs } = testServer();
+    db.close();
+    const res = await app.request(URL_, { method: 'POST', body: form([['action', 'get_cities']]) });
+    const text = await res.text();
+    expect(res.status).toBe(200);
+    expect(JSON.parse(text)).toEqual({ type: 'error', data: 'Сервис временно недоступен. Попробуйте позже' });
+    expect(text).not.toMatch(/\bat \S+:\d+/);
+    expect(logs.some((l) => l.startsWith('action get_cities failed'))).toBe(true);
+  });
+});
+
+describe('well-formed requests', () => {
+  it('accept url-encoded forms as well as multipart', async () => {
+    const { app } = testServer();
+    const res = await app.request(URL_, {
+      method: 'POST',
+      body: new URLSearchParams({ action: 'get_cities' }),
+    });
+    expect(((await res.json()) as { type: string }).type).toBe('success');
+  });
+});

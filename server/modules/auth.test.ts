@@ -1,0 +1,582 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { SMS, testServer } from '../testing';
+import {
+  ALREADY_REGISTERED,
+  CHECK_DATA,
+  CODE_TTL_MS,
+  DEAD_CODE,
+  FILL,
+  MAX_ATTEMPTS,
+  WRONG_CODE,
+  WRONG_LOGIN,
+} from './auth';
+
+type Data = Record<string, unknown>;
+type Server = ReturnType<typeof testServer>;
+
+const IVAN = '79001234567';
+const NEW_PHONE = '79991112233';
+const DEMO = { login: 'demo', password: 'demo12345' };
+
+/** The texts of the SMS messages logged for a telephone, oldest first. */
+const smsTo = (logs: string[], telephone: string) =>
+  logs
+    .filter((l) => l.startsWith(`SMS для ${telephone}: `))
+    .map((l) => l.slice(`SMS для ${telephone}: `.length));
+
+/** A server whose clock the test moves by hand. */
+function clocked(overrides: Parameters<typeof testServer>[0] = {}) {
+  let now = new Date('2026-06-01T10:00:00Z').getTime();
+  const server = testServer({ now: () => new Date(now), ...overrides });
+  return { ...server, advance: (ms: number) => void (now += ms) };
+}
+
+async function clientInfo(s: Server, city: string, tokens: Record<string, string>) {
+  const answer = await s.post({ action: 'first_open', city, ...tokens });
+  return (answer.data as Data).client_info;
+}
+
+const tokensOf = (answer: Record<string, unknown>) =>
+  (answer.data as { tokens: Record<string, string> }).tokens;
+
+describe('check_telephone', () => {
+  it('sends an SMS code to a known patient and answers success without data', async () => {
+    const { post, logs } = testServer();
+    expect(await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN })).toEqual({
+      type: 'success',
+    });
+    expect(smsTo(logs, IVAN)).toEqual([SMS]);
+  });
+
+  it('makes four random digits when no code is fixed', async () => {
+    const { post, logs } = testServer({ smsCode: undefined });
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    const [code] = smsTo(logs, IVAN);
+    expect(code).toMatch(/^\d{4}$/);
+    const answer = await post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code });
+    expect(answer.type).toBe('success');
+  });
+
+  it('sends an unknown number to registration', async () => {
+    const { post, logs } = testServer();
+    const answer = await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: '79000000000' });
+    expect(answer).toEqual({
+      type: 'error',
+      data: expect.stringMatching(/регистрац/),
+      errors: { telephone: expect.any(String), to_registration: true },
+    });
+    expect(logs).toEqual([]);
+  });
+
+  it.each(['', '7900', '89001234567', '+79001234567', '790012345678', "7900' OR '1'='1"])(
+    'refuses the malformed number %j under the telephone field',
+    async (telephone) => {
+      const { post, logs } = testServer();
+      const answer = await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone });
+      expect(answer).toMatchObject({ type: 'error', errors: { telephone: expect.any(String) } });
+      expect(answer.errors).not.toHaveProperty('to_registration');
+      expect(logs).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a login city', 'samara', 'В этом городе вход по логину и паролю'],
+    ['an unknown city', 'moscow', 'Город не найден'],
+    ['no city', '', 'Город не найден'],
+  ])('is refused in %s', async (_, city, message) => {
+    const { post, logs } = testServer();
+    expect(await post({ action: 'check_telephone', city, telephone: '79005550011' })).toEqual({
+      type: 'error',
+      data: message,
+    });
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('check_code by telephone', () => {
+  it("gives the patient's tokens for the right code", async () => {
+    const s = testServer();
+    await s.post({ action: 'check_telephone', city: 'ulyanovsk', telephone: IVAN });
+    const answer = await s.post({ action: 'check_code', city: 'ulyanovsk', telephone: IVAN, code: SMS });
+    const tokens = tokensOf(answer);
+    expect(Object.keys(tokens)).toEqual(['access_date', 'access_token', 'refresh_token', 'patient']);
+    expect(tokens.patient).toBe('P-2001');
+    expect(await clientInfo(s, 'ulyanovsk', tokens)).toEqual({ first_name: 'Иван', last_name: 'Петров' });
+  });
+
+  it('gives fresh tokens at every sign-in', async () => {
+    const s = testServer();
+    const first = Object.fromEntries(await s.signIn());
+    const second = Object.fromEntries(await s.signIn());
+    expect(second.access_token).not.toBe(first.access_token);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+  });
+
+  it.each([
+    ['a wrong code', '4321', WRONG_CODE],
+    ['an injection', "1234' OR '1'='1", WRONG_CODE],
+    ['an empty code', '', FILL],
+  ])('refuses %s under the code field', async (_, code, message) => {
+    const { post } = testServer();
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    expect(await post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code })).toEqual({
+      type: 'error',
+      data: message,
+      errors: { code: message },
+    });
+  });
+
+  it('refuses a code that was never sent', async () => {
+    const { post } = testServer();
+    const answer = await post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code: SMS });
+    expect(answer).toEqual({ type: 'error', data: DEAD_CODE, errors: { code: DEAD_CODE } });
+  });
+
+  it('does not take a code sent for the same number in another city', async () => {
+    const { post } = testServer();
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    const answer = await post({ action: 'check_code', city: 'ulyanovsk', telephone: IVAN, code: SMS });
+    expect(answer.errors).toEqual({ code: DEAD_CODE });
+  });
+
+  it('takes a code once only', async () => {
+    const { post } = testServer();
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    const fields = { action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code: SMS };
+    expect((await post(fields)).type).toBe('success');
+    expect((await post(fields)).errors).toEqual({ code: DEAD_CODE });
+  });
+
+  it('takes a code within five minutes and not after', async () => {
+    const s = clocked();
+    const fields = { action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code: SMS };
+    await s.post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    s.advance(CODE_TTL_MS - 1000);
+    expect((await s.post(fields)).type).toBe('success');
+
+    await s.post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    s.advance(CODE_TTL_MS);
+    expect(await s.post(fields)).toEqual({ type: 'error', data: DEAD_CODE, errors: { code: DEAD_CODE } });
+  });
+
+  it('drops the code after too many wrong tries', async () => {
+    const { post } = testServer();
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    const attempt = (code: string) =>
+      post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code });
+    for (let i = 0; i < MAX_ATTEMPTS; i++)
+      expect((await attempt('0000')).errors).toEqual({ code: WRONG_CODE });
+    expect((await attempt(SMS)).errors).toEqual({ code: DEAD_CODE });
+  });
+
+  it('replaces the code by a repeated request', async () => {
+    const { post, logs } = testServer({ smsCode: undefined });
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    const [, latest] = smsTo(logs, IVAN);
+    expect(
+      (await post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code: latest })).type,
+    ).toBe('success');
+  });
+
+  it('compares codes as whole numbers', async () => {
+    const { post } = testServer({ smsCode: '0457' });
+    await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
+    expect(
+      (await post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code: '457' })).type,
+    ).toBe('success');
+  });
+});
+
+describe('authorization', () => {
+  it('signs "demo" in at once', async () => {
+    const s = testServer();
+    const answer = await s.post({ action: 'authorization', city: 'samara', ...DEMO });
+    expect(answer).toMatchObject({ type: 'success', data: { with_code: false } });
+    const tokens = tokensOf(answer);
+    expect(tokens.patient).toBe('P-3001');
+    expect(await clientInfo(s, 'samara', tokens)).toEqual({ first_name: 'Анна', last_name: 'Смирнова' });
+  });
+
+  it('asks "demo-sms" for a code and signs in with the key and the code', async () => {
+    const s = testServer();
+    const answer = await s.post({
+      action: 'authorization',
+      city: 'samara',
+      login: 'demo-sms',
+      password: DEMO.password,
+    });
+    expect(answer).toEqual({
+      type: 'success',
+      data: { with_code: true, key: expect.stringMatching(/^[0-9a-f]{48}$/) },
+    });
+    expect(smsTo(s.logs, '79005550022')).toEqual([SMS]);
+    const key = (answer.data as { key: string }).key;
+    const signed = await s.post({ action: 'check_code', city: 'samara', key, code: SMS });
+    expect(tokensOf(signed).patient).toBe('P-3002');
+  });
+
+  it('replaces the key by a new request', async () => {
+    const { post } = testServer();
+    const ask = async () =>
+      (
+        (await post({ action: 'authorization', city: 'samara', login: 'demo-sms', password: DEMO.password }))
+          .data as {
+          key: string;
+        }
+      ).key;
+    const old = await ask();
+    const fresh = await ask();
+    expect(fresh).not.toBe(old);
+    expect(await post({ action: 'check_code', city: 'samara', key: old, code: SMS })).toMatchObject({
+      type: 'error',
+      data: DEAD_CODE,
+    });
+    expect((await post({ action: 'check_code', city: 'samara', key: fresh, code: SMS })).type).toBe(
+      'success',
+    );
+  });
+
+  it.each([
+    ['a wrong key', 'a'.repeat(48), SMS, DEAD_CODE],
+    ['the key the app holds when none is pending', '0', SMS, DEAD_CODE],
+    ['an injection as the key', "' OR '1'='1", SMS, DEAD_CODE],
+    ['a wrong code', null, '9999', WRONG_CODE],
+  ])('refuses check_code with %s', async (_, key, code, message) => {
+    const { post } = testServer();
+    const asked = await post({
+      action: 'authorization',
+      city: 'samara',
+      login: 'demo-sms',
+      password: DEMO.password,
+    });
+    const pending = (asked.data as { key: string }).key;
+    const answer = await post({ action: 'check_code', city: 'samara', key: key ?? pending, code });
+    expect(answer).toMatchObject({ type: 'error', data: message });
+  });
+
+  it('refuses a login code after five minutes', async () => {
+    const s = clocked();
+    const asked = await s.post({
+      action: 'authorization',
+      city: 'samara',
+      login: 'demo-sms',
+      password: DEMO.password,
+    });
+    s.advance(CODE_TTL_MS);
+    const answer = await s.post({
+      action: 'check_code',
+      city: 'samara',
+      key: (asked.data as Data).key as string,
+      code: SMS,
+    });
+    expect(answer).toMatchObject({ type: 'error', data: DEAD_CODE });
+  });
+
+  it.each([
+    ['a wrong password', { login: 'demo', password: 'demo1234' }],
+    ['an unknown login', { login: 'nobody', password: DEMO.password }],
+    ['a login with a trailing blank', { login: 'demo ', password: DEMO.password }],
+    ['a password with a trailing blank', { login: 'demo', password: `${DEMO.password} ` }],
+    ['an injection as the login', { login: "demo' --", password: 'x' }],
+    ['an injection as the password', { login: 'demo', password: "' OR '1'='1" }],
+    ["a patient's telephone as the login", { login: '79005550011', password: DEMO.password }],
+  ])('refuses %s', async (_, credentials) => {
+    const { post } = testServer();
+    expect(await post({ action: 'authorization', city: 'samara', ...credentials })).toEqual({
+      type: 'error',
+      data: WRONG_LOGIN,
+    });
+  });
+
+  it('refuses empty credentials', async () => {
+    const { post } = testServer();
+    const answer = await post({ action: 'authorization', city: 'samara', login: '', password: '' });
+    expect(answer).toMatchObject({ type: 'error', errors: { login: FILL, password: FILL } });
+  });
+
+  it('is refused in a telephone city', async () => {
+    const { post } = testServer();
+    expect(await post({ action: 'authorization', city: 'dimitrovgrad', ...DEMO })).toEqual({
+      type: 'error',
+      data: 'В этом городе вход по номеру телефона',
+    });
+  });
+
+  it('never writes a password to the log', async () => {
+    const { post, logs } = testServer();
+    await post({ action: 'authorization', city: 'samara', ...DEMO });
+    await post({ action: 'authorization', city: 'samara', login: 'demo-sms', password: DEMO.password });
+    await post({ action: 'authorization', city: 'samara', login: 'demo', password: 'typo-secret' });
+    expect(logs.join('\n')).not.toMatch(/demo12345|typo-secret/);
+  });
+});
+
+const person = {
+  telephone: NEW_PHONE,
+  last_name: 'Сидорова',
+  first_name: 'Елена',
+  third_name: 'Викторовна',
+  birthday: '14.02.1995',
+};
+
+describe('registration', () => {
+  it('sends a code to a new number and answers it inside "data"', async () => {
+    const { post, logs } = testServer();
+    expect(await post({ action: 'registration', city: 'dimitrovgrad', ...person })).toEqual({
+      type: 'success',
+      data: { type: 'code', code: SMS },
+    });
+    expect(smsTo(logs, NEW_PHONE)).toEqual([SMS]);
+  });
+
+  it('sends a registered number to sign-in', async () => {
+    const { post, logs } = testServer();
+    const answer = await post({ action: 'registration', city: 'dimitrovgrad', ...person, telephone: IVAN });
+    expect(answer).toEqual({
+      type: 'success',
+      data: { type: 'authorization', text: ALREADY_REGISTERED.telephone },
+    });
+    expect(logs).toEqual([]);
+  });
+
+  it('treats a number registered in another city as new', async () => {
+    const { post } = testServer();
+    const answer = await post({ action: 'registration', city: 'samara', ...person, telephone: IVAN });
+    expect(answer.data).toMatchObject({ type: 'code' });
+  });
+
+  it.each([
+    ['telephone', { telephone: '' }, FILL],
+    ['telephone', { telephone: '7999111' }, expect.any(String)],
+    ['last_name', { last_name: '' }, FILL],
+    ['first_name', { first_name: '  ' }, FILL],
+    ['third_name', { third_name: '' }, FILL],
+    ['birthday', { birthday: '' }, FILL],
+    ['birthday', { birthday: '99.99.2000' }, 'Неверная дата рождения'],
+    ['birthday', { birthday: '31.02.2000' }, 'Неверная дата рождения'],
+    ['birthday', { birthday: '1995-02-14' }, 'Неверная дата рождения'],
+    ['birthday', { birthday: '01.01.2999' }, 'Неверная дата рождения'],
+  ])('refuses a bad %s under its field', async (field, change, message) => {
+    const { post, logs } = testServer();
+    const answer = await post({ action: 'registration', city: 'dimitrovgrad', ...person, ...change });
+    expect(answer).toEqual({ type: 'error', data: CHECK_DATA, errors: { [field]: message } });
+    expect(logs).toEqual([]);
+  });
+
+  it('names every missing field at once', async () => {
+    const { post } = testServer();
+    const answer = await post({ action: 'registration', city: 'dimitrovgrad' });
+    expect(answer.errors).toEqual({
+      telephone: FILL,
+      last_name: FILL,
+      first_name: FILL,
+      third_name: FILL,
+      birthday: FILL,
+    });
+  });
+
+  it('creates the patient on the right code, who then signs in by telephone', async () => {
+    const s = testServer();
+    await s.post({ action: 'registration', city: 'dimitrovgrad', ...person });
+    const done = await s.post({
+      action: 'registration',
+      city: 'dimitrovgrad',
+      ...person,
+      email: '',
+      code: SMS,
+    });
+    expect(done).toEqual({ type: 'success', data: expect.stringMatching(/^Регистрация завершена/) });
+
+    const tokens = Object.fromEntries(await s.signIn('dimitrovgrad', NEW_PHONE));
+    expect(tokens.patient).not.toMatch(/^P-\d+$/);
+    expect(await clientInfo(s, 'dimitrovgrad', tokens)).toEqual({
+      first_name: 'Елена',
+      last_name: 'Сидорова',
+    });
+    const again = await s.post({ action: 'registration', city: 'dimitrovgrad', ...person });
+    expect(again.data).toMatchObject({ type: 'authorization' });
+  });
+
+  it('gives every new patient a key of their own', async () => {
+    const s = testServer();
+    const register = async (telephone: string) => {
+      await s.post({ action: 'registration', city: 'dimitrovgrad', ...person, telephone });
+      await s.post({
+        action: 'registration',
+        city: 'dimitrovgrad',
+        ...person,
+        telephone,
+        email: '',
+        code: SMS,
+      });
+      return Object.fromEntries(await s.signIn('dimitrovgrad', telephone)).patient;
+    };
+    expect(await register('79991110001')).not.toBe(await register('79991110002'));
+  });
+
+  it('compares the code as whole numbers, as the app drops leading zeros', async () => {
+    const { post } = testServer({ smsCode: '0042' });
+    const first = await post({ action: 'registration', city: 'dimitrovgrad', ...person });
+    expect(first.data).toEqual({ type: 'code', code: '0042' });
+    const done = await post({
+      action: 'registration',
+      city: 'dimitrovgrad',
+      ...person,
+      email: '',
+      code: '42',
+    });
+    expect(done.type).toBe('success');
+  });
+
+  it.each([
+    ['a wrong code', '4321', true, WRONG_CODE],
+    ['a code never sent', SMS, false, DEAD_CODE],
+    ['an injection as the code', '1 OR 1=1', true, WRONG_CODE],
+  ])('refuses %s and creates nobody', async (_, code, asked, message) => {
+    const s = testServer();
+    if (asked) await s.post({ action: 'registration', city: 'dimitrovgrad', ...person });
+    const answer = await s.post({ action: 'registration', city: 'dimitrovgrad', ...person, email: '', code });
+    expect(answer).toEqual({ type: 'error', data: message, errors: { code: message } });
+    const check = await s.post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: NEW_PHONE });
+    expect(check.errors).toMatchObject({ to_registration: true });
+  });
+
+  it('refuses the code after five minutes', async () => {
+    const s = clocked();
+    await s.post({ action: 'registration', city: 'dimitrovgrad', ...person });
+    s.advance(CODE_TTL_MS);
+    const answer = await s.post({
+      action: 'registration',
+      city: 'dimitrovgrad',
+      ...person,
+      email: '',
+      code: SMS,
+    });
+    expect(answer.errors).toEqual({ code: DEAD_CODE });
+  });
+
+  it('refuses a malformed e-mail', async () => {
+    const { post } = testServer();
+    await post({ action: 'registration', city: 'dimitrovgrad', ...person });
+    const answer = await post({
+      action: 'registration',
+      city: 'dimitrovgrad',
+      ...person,
+      email: 'нет',
+      code: SMS,
+    });
+    expect(answer).toMatchObject({ type: 'error', errors: { email: expect.any(String) } });
+  });
+
+  it('keeps injection-looking names as plain data', async () => {
+    const s = testServer();
+    const odd = { ...person, last_name: "Robert'); DROP TABLE patients;--", first_name: '" OR 1=1 --' };
+    await s.post({ action: 'registration', city: 'dimitrovgrad', ...odd });
+    await s.post({ action: 'registration', city: 'dimitrovgrad', ...odd, email: 'a@b.ru', code: SMS });
+    const tokens = Object.fromEntries(await s.signIn('dimitrovgrad', NEW_PHONE));
+    expect(await clientInfo(s, 'dimitrovgrad', tokens)).toEqual({
+      first_name: odd.first_name,
+      last_name: odd.last_name,
+    });
+    expect(Object.fromEntries(await s.signIn()).patient).toBe('P-1001');
+  });
+
+  it('in a login city sends a login and password by SMS that sign the patient in', async () => {
+    const s = testServer();
+    await s.post({ action: 'registration', city: 'samara', ...person });
+    const done = await s.post({ action: 'registration', city: 'samara', ...person, email: '', code: SMS });
+    expect(done.type).toBe('success');
+    const sms = smsTo(s.logs, NEW_PHONE).at(-1) ?? '';
+    const [, login, password] = /^Логин: (\S+)\. Пароль: (\S+)$/.exec(sms) ?? [];
+    expect(login).toBe(NEW_PHONE);
+    const signed = await s.post({ action: 'authorization', city: 'samara', login, password });
+    expect(signed.data).toMatchObject({ with_code: false });
+  });
+});
+
+const anna = {
+  telephone: '79005550011',
+  last_name: 'Смирнова',
+  first_name: 'Анна',
+  third_name: 'Олеговна',
+  birthday: '1979-11-23',
+};
+
+describe('restore', () => {
+  it('sends a new password that replaces the old one', async () => {
+    const { post, logs } = testServer();
+    expect(await post({ action: 'restore', city: 'samara', ...anna })).toEqual({
+      type: 'success',
+      data: { text: 'Новый пароль отправлен в СМС на номер +7-900-555-00-11' },
+    });
+    const [, password] = /Новый пароль: (\S+)$/.exec(smsTo(logs, anna.telephone).at(-1) ?? '') ?? [];
+    expect(password).toMatch(/^\S{10}$/);
+    expect(await post({ action: 'authorization', city: 'samara', ...DEMO })).toEqual({
+      type: 'error',
+      data: WRONG_LOGIN,
+    });
+    const signed = await post({ action: 'authorization', city: 'samara', login: 'demo', password });
+    expect(signed.data).toMatchObject({ with_code: false });
+  });
+
+  it('matches names whatever their case and blanks', async () => {
+    const { post } = testServer();
+    const answer = await post({
+      action: 'restore',
+      city: 'samara',
+      ...anna,
+      last_name: ' смирнова ',
+      first_name: 'АННА',
+    });
+    expect(answer.type).toBe('success');
+  });
+
+  const notFound = {
+    telephone: 'Проверьте данные',
+    last_name: 'Проверьте данные',
+    first_name: 'Проверьте данные',
+    birthday: 'Проверьте данные',
+  };
+  it.each([
+    ['another telephone', { telephone: '79005550099' }],
+    ['another last name', { last_name: 'Кузнецова' }],
+    ['another patronymic', { third_name: 'Ивановна' }],
+    ['another birthday', { birthday: '1979-11-24' }],
+    ["another patient's birthday", { birthday: '1982-05-05' }],
+    ['an injection as the last name', { last_name: "' OR '1'='1" }],
+  ])('refuses %s without saying which field is wrong', async (_, change) => {
+    const { post, logs } = testServer();
+    const answer = await post({ action: 'restore', city: 'samara', ...anna, ...change });
+    expect(answer).toEqual({ type: 'error', data: 'Пациент с такими данными не найден', errors: notFound });
+    expect(logs).toEqual([]);
+    expect((await post({ action: 'authorization', city: 'samara', ...DEMO })).type).toBe('success');
+  });
+
+  it.each([
+    ['telephone', { telephone: '' }, FILL],
+    ['third_name', { third_name: '' }, FILL],
+    ['birthday', { birthday: '23.11.1979' }, 'Неверная дата рождения'],
+    ['birthday', { birthday: '1979-13-01' }, 'Неверная дата рождения'],
+  ])('refuses a bad %s under its field', async (field, change, message) => {
+    const { post } = testServer();
+    const answer = await post({ action: 'restore', city: 'samara', ...anna, ...change });
+    expect(answer).toEqual({ type: 'error', data: CHECK_DATA, errors: { [field]: message } });
+  });
+
+  it('is refused in a telephone city', async () => {
+    const { post } = testServer();
+    const answer = await post({
+      action: 'restore',
+      city: 'dimitrovgrad',
+      ...anna,
+      telephone: IVAN,
+      last_name: 'Петров',
+      first_name: 'Иван',
+      third_name: 'Сергеевич',
+      birthday: '1985-03-12',
+    });
+    expect(answer).toEqual({ type: 'error', data: 'В этом городе вход по номеру телефона' });
+  });
+});
