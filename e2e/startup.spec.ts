@@ -1,0 +1,80 @@
+import { expect, openApp, recordRequests, test } from './fixtures';
+
+test('a fresh start posts check_scripts, then first_open, and lands on the city selection', async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  await openApp(page);
+  await expect(page.getByRole('button', { name: /Димитровград/i })).toBeVisible();
+  expect(requests.slice(0, 2).map((r) => r.fields)).toEqual([
+    [
+      ['action', 'check_scripts'],
+      ['version', '1'],
+    ],
+    [['action', 'first_open']],
+  ]);
+});
+
+test('a start with the four older keys migrates them and sends them for "dimitrovgrad"', async ({ page }) => {
+  const requests = recordRequests(page);
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('city', 'samara');
+    localStorage.setItem('access_date', '2024-01-01 10:00:00');
+    localStorage.setItem('access_token', 'OLD-ACCESS');
+    localStorage.setItem('refresh_token', 'OLD-REFRESH');
+    localStorage.setItem('patient', 'P-1001');
+  });
+  await openApp(page);
+  const firstOpen = requests.find((r) => r.action === 'first_open');
+  expect(firstOpen?.fields).toEqual([
+    ['action', 'first_open'],
+    ['city', 'dimitrovgrad'],
+    ['access_date', '2024-01-01 10:00:00'],
+    ['access_token', 'OLD-ACCESS'],
+    ['refresh_token', 'OLD-REFRESH'],
+    ['patient', 'P-1001'],
+  ]);
+  await expect
+    .poll(() => page.evaluate(() => JSON.stringify(Object.entries(localStorage))))
+    .toBe(JSON.stringify([['city', 'dimitrovgrad']]));
+
+  // The tokens rest encrypted: nothing of them is readable in IndexedDB.
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vault');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('secrets').objectStore('secrets');
+    const keys = await new Promise<IDBValidKey[]>(
+      (r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest).result)),
+    );
+    const values = await new Promise<{ data: ArrayBuffer }[]>(
+      (r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest).result)),
+    );
+    return { keys, text: values.map((v) => new TextDecoder('latin1').decode(v.data)).join('') };
+  });
+  expect(stored.keys).toEqual(['dimitrovgrad_tokens']);
+  expect(stored.text).not.toContain('OLD-ACCESS');
+
+  // The migrated tokens survive a restart.
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+  const again = requests.filter((r) => r.action === 'first_open').at(-1);
+  expect(again?.fields.slice(0, 4)).toEqual([
+    ['action', 'first_open'],
+    ['city', 'dimitrovgrad'],
+    ['access_date', '2024-01-01 10:00:00'],
+    ['access_token', 'OLD-ACCESS'],
+  ]);
+});
+
+test('the built app loads its resources by name with the server version', async ({ page }) => {
+  const loaded: string[] = [];
+  page.on('request', (r) => loaded.push(new URL(r.url()).pathname + new URL(r.url()).search));
+  await openApp(page);
+  expect(loaded).toContain('/assets/main.css?v=1');
+  expect(loaded).toContain('/assets/main.js?v=1');
+});
