@@ -1,28 +1,73 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 
 const demoServer = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
-// Two entries: the start-up loader (index.html) and the main module it loads by name.
-// Fixed names, since the loader asks for "main" and "main.css" and adds its own "?v=".
-export default defineConfig({
-  base: './',
-  plugins: [svelte()],
-  build: {
-    target: 'es2022',
-    modulePreload: false,
-    rollupOptions: {
-      input: { index: 'index.html', main: 'src/main.ts' },
-      preserveEntrySignatures: 'exports-only',
-      output: {
-        entryFileNames: 'assets/[name].js',
-        chunkFileNames: 'assets/[name]-[hash].js',
-        assetFileNames: (info) =>
-          info.names.some((n) => n.endsWith('.css')) ? 'assets/[name][extname]' : 'assets/[name]-[hash][extname]',
+/** A production build talks to its endpoint over HTTPS only (localhost excepted). */
+function checkEndpoint(mode: string): void {
+  const url = process.env.VITE_SERVER_URL;
+  if (mode !== 'production' || !url) return;
+  const { protocol, hostname } = new URL(url);
+  const local = hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  if (protocol !== 'https:' && !local) throw new Error(`VITE_SERVER_URL must be https: ${url}`);
+}
+
+// The loader fetches the main module only after the server has named its version. The code
+// behind it lives in chunks that the shell preloads meanwhile, so that wait costs no download.
+function preloadMainChunks(): Plugin {
+  return {
+    name: 'preload-main-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const main = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === 'main',
+        );
+        if (!main || main.type !== 'chunk') return html;
+        const links = main.imports.map((f) => `<link rel="modulepreload" href="./${f}" />`).join('\n    ');
+        // The style sheet is the loader's to add, with its version.
+        return html
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, '')
+          .replace('</head>', `  ${links}\n  </head>`);
       },
     },
-  },
-  server: {
-    proxy: { '/2_cities/': demoServer, '/demo/': demoServer },
-  },
+  };
+}
+
+// Two entries: the start-up loader (index.html) and the main module it loads by name.
+// Fixed names, since the loader asks for "main" and "main.css" and adds its own "?v=".
+export default defineConfig(({ mode }) => {
+  checkEndpoint(mode);
+  return {
+    base: './',
+    plugins: [svelte(), preloadMainChunks()],
+    build: {
+      target: 'es2022',
+      modulePreload: false,
+      cssCodeSplit: false,
+      rolldownOptions: {
+        input: { index: 'index.html', main: 'src/main.ts' },
+        preserveEntrySignatures: false,
+        output: {
+          entryFileNames: 'assets/[name].js',
+          chunkFileNames: 'assets/[name]-[hash].js',
+          assetFileNames: (info) =>
+            info.names.some((n) => n.endsWith('.css')) ? 'assets/main.css' : 'assets/[name]-[hash][extname]',
+          codeSplitting: {
+            // A group takes only its own modules, so the loader's few stay out of the app chunk.
+            includeDependenciesRecursively: false,
+            groups: [
+              { name: 'boot', test: /\/src\/(platform\/|core\/constants\.ts)/, priority: 3 },
+              { name: 'vendor', test: /\/node_modules\//, priority: 2 },
+              { name: 'app', test: /\/src\/(?!main\.ts)/, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
+    server: {
+      proxy: { '/2_cities/': demoServer, '/demo/': demoServer },
+    },
+  };
 });

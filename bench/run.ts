@@ -45,5 +45,7 @@ const width = Math.max(...rows.map((r) => r.name.length), 10);
 console.log(`\n${'benchmark'.padEnd(width + 12)}${'value'.padStart(12)}  unit   note`);
 for (const r of rows) {
   const value = Number.isInteger(r.value) ? String(r.value) : r.value.toFixed(2);
-  console.log(`${`${r.group}: ${r.name}`.padEnd(width + 12)}${value.padStart(12)}  ${r.unit.padEnd(6)} ${r.note ?? ''}`);
+  console.log(
+    `${`${r.group}: ${r.name}`.padEnd(width + 12)}${value.padStart(12)}  ${r.unit.padEnd(6)} ${r.note ?? ''}`,
+  );
 }

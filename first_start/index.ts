@@ -16,6 +16,6 @@ const packaged: Packaged = import.meta.env.DEV
 
 const pushAppId: string = import.meta.env.VITE_PUSH_APP_ID ?? '00000000-0000-4000-8000-000000000000';
 
-const platform = await createPlatform();
+const platform = createPlatform();
 usePlatform(platform);
 start(platform, server, packaged, pushAppId, document.documentElement);

@@ -6,6 +6,8 @@ import { platform, usePlatform } from './platform';
 import { createPlatform } from './platform/create';
 
 // The loader has set the platform up already; started on its own (tests, previews) it makes one.
-if (!platform) usePlatform(await createPlatform());
+if (!platform) usePlatform(createPlatform());
+// The city context reads the stored tokens, so the credential store must have loaded.
+await platform.credentialStore.flush();
 createWorld(platform);
 mount(App, { target: document.getElementById('app')! });

@@ -2,6 +2,6 @@ import type { Platform } from './ports';
 import { webPlatform } from './web';
 
 /** Chooses the implementation once, at start. */
-export function createPlatform(): Promise<Platform> {
+export function createPlatform(): Platform {
   return webPlatform();
 }

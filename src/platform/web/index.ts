@@ -13,11 +13,11 @@ import { vault } from './vault';
 /** Analytics on the web: the activation is recorded for this run and nothing is sent. */
 export const analyticsActivations: { key: string; options: unknown }[] = [];
 
-export async function webPlatform(): Promise<Platform> {
+export function webPlatform(): Platform {
   return {
     name: 'web',
     plainStore: localStore(),
-    credentialStore: await vault(),
+    credentialStore: vault(),
     http,
     toasts: domToasts(),
     dialogs,

@@ -39,39 +39,47 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
 }
 
 /**
- * The credential store. Loaded and decrypted once at start; reads come from memory, writes are
- * encrypted and persisted in order in the background (`flush` waits for them). Without
- * IndexedDB or Web Crypto it keeps the tokens for this run only rather than in the clear.
+ * The credential store. Loaded and decrypted in the background from creation on, so start-up
+ * need not wait for it before its first request; `flush` waits for the load and for every
+ * write since, and reads are valid once it has resolved. Writes are encrypted and persisted in
+ * order. Without IndexedDB or Web Crypto it keeps the tokens for this run only rather than in
+ * the clear.
  */
-export async function vault(): Promise<KeyValueStore> {
+export function vault(): KeyValueStore {
   const memory = new Map<string, string>();
   let db: IDBDatabase | null = null;
   let key: CryptoKey | null = null;
-  try {
-    db = await openDb();
-    key = await masterKey(db);
-    const store = db.transaction(SECRETS).objectStore(SECRETS);
-    const names = (await request(store.getAllKeys())) as string[];
-    const sealed = (await request(store.getAll())) as Sealed[];
-    const dec = new TextDecoder();
-    for (let i = 0; i < names.length; i++) {
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed[i].iv }, key, sealed[i].data);
-        memory.set(names[i], dec.decode(plain));
-      } catch {
-        // An entry that no longer decrypts is worth nothing; forget it.
+
+  let queue: Promise<void> = load();
+  async function load(): Promise<void> {
+    try {
+      db = await openDb();
+      key = await masterKey(db);
+      const store = db.transaction(SECRETS).objectStore(SECRETS);
+      const names = (await request(store.getAllKeys())) as string[];
+      const sealed = (await request(store.getAll())) as Sealed[];
+      const dec = new TextDecoder();
+      for (let i = 0; i < names.length; i++) {
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: sealed[i].iv },
+            key,
+            sealed[i].data,
+          );
+          memory.set(names[i], dec.decode(plain));
+        } catch {
+          // An entry that no longer decrypts is worth nothing; forget it.
+        }
       }
+    } catch {
+      db = null;
     }
-  } catch {
-    db = null;
   }
 
-  let queue: Promise<void> = Promise.resolve();
+  // Chained after the load, so a write made before the load has finished is not lost.
   const persist = (work: (db: IDBDatabase, key: CryptoKey) => Promise<unknown>) => {
-    if (!db || !key) return;
-    const [d, k] = [db, key];
     queue = queue
-      .then(() => work(d, k))
+      .then(() => (db && key ? work(db, key) : undefined))
       .then(
         () => undefined,
         () => undefined,
