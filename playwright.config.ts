@@ -22,6 +22,7 @@ process.env.E2E_DB ??= join(tmpdir(), `virel-e2e-${process.pid}-${Date.now()}.sq
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: 'test-results/e2e-artifacts',
   // Journeys share one demo database and book real slots, so they run one at a time.
   workers: 1,
   fullyParallel: false,
