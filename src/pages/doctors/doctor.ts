@@ -1,0 +1,26 @@
+import { doctorSpecialization, type DoctorItem } from '../../core/appointment';
+import { text } from '../../core/helpers';
+import { Cpage, appointment, doctor_name } from '../../core/world';
+
+/** Packaged picture for a doctor without a photograph. */
+export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
+
+/** A null name reads as the empty text. */
+export const doctorName = (doctor: DoctorItem): string => text(doctor.name);
+
+export function avatarOf(doctor: DoctorItem): string {
+  const address = text(doctor.avatar);
+  return address !== '' ? address : DOCTOR_PLACEHOLDER;
+}
+
+export const specializationName = (doctor: DoctorItem): string => text(doctorSpecialization(doctor).name);
+
+/** Books with this doctor from step 4, past format, specialization and doctor choice. */
+export function chooseDoctorForAppointment(doctor: DoctorItem): void {
+  appointment.setClinic();
+  appointment.setDoctor(doctor);
+  // The doctor's own object, id as received; a doctor without one leaves no specialization.
+  appointment.specialization = doctorSpecialization(doctor);
+  doctor_name.set('');
+  Cpage.setStep_4();
+}
