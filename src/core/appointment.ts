@@ -1,17 +1,12 @@
 import { Ajax } from './ajax';
 import type { ColorPair, DayCell } from './calendar';
-import { asDict, asList, isset } from './helpers';
+import { asDict, asList, isset, text } from './helpers';
 import { notification } from './world';
 
 // Server items are read as they come: any field may be missing or of another kind.
 export interface SpecializationItem {
   id?: unknown;
   name?: unknown;
-}
-
-export interface DoctorInfoSection {
-  caption?: unknown;
-  text?: unknown;
 }
 
 export interface DoctorItem {
@@ -48,11 +43,12 @@ export interface PatientInfo {
   key?: unknown;
 }
 
-/** The integer value of a number, or of a text's leading decimal digits; NaN when there is none. */
-export function readInt(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'string') return parseInt(value, 10);
-  return NaN;
+/** The integer value of a number, or of a text's leading decimal digits; null when there is none. */
+export function readInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const digits = /^\d+/.exec(value);
+  return digits ? Number(digits[0]) : null;
 }
 
 const emptyClinic = (): ClinicItem => ({ id: '', name: '', address: '' });
@@ -73,9 +69,10 @@ export class Appointment {
     this.type = 'clinic';
   }
 
+  /** Holds the item with its id made an integer; an id that reads as none stays as received. */
   setSpecialization(item: SpecializationItem): void {
     const id = readInt(item.id);
-    if (!Number.isNaN(id)) item.id = id;
+    if (id !== null) item.id = id;
     this.specialization = item;
   }
 
@@ -83,19 +80,21 @@ export class Appointment {
     return isset(this.specialization.id);
   }
 
+  /** Whether a doctor with this specialization id fits the record's specialization. */
   checkDoctorSpecialization(id: unknown): boolean {
     if (!this.checkSpecialization()) return true;
     if (id === null) return true;
     const own = this.specialization.id;
-    if (typeof own !== 'number') return false;
-    const given = readInt(id);
-    return !Number.isNaN(given) && given === own;
+    // A record id held as text (assigned directly from a doctor) matches nothing.
+    if (typeof own !== 'number' || !Number.isInteger(own)) return false;
+    return readInt(id) === own;
   }
 
+  /** Changes the given item itself: a caller keeping it sees the integer id too. */
   setDoctor(item: DoctorItem): void {
     if (item.id_type === 'int') {
       const id = readInt(item.id);
-      if (!Number.isNaN(id)) item.id = id;
+      if (id !== null) item.id = id;
     }
     this.doctor = item;
   }
@@ -121,13 +120,36 @@ export class Appointment {
   }
 
   get specialization_id(): number {
-    return this.checkSpecialization() ? (this.specialization.id as number) : 0;
+    if (!this.checkSpecialization()) return 0;
+    const id = this.specialization.id;
+    return typeof id === 'number' ? id : 0;
   }
 }
 
+/** A doctor's specialization object as sent, or an empty one when it is missing. */
+export function doctorSpecialization(doctor: DoctorItem): { id?: unknown; name?: unknown } {
+  return asDict(doctor.specialization) ?? {};
+}
+
+export interface InfoSection {
+  caption: string;
+  text: string;
+}
+
+/** The doctor's description sections in the server's order; a doctor without `info` has none. */
+export function doctorInfo(doctor: DoctorItem): InfoSection[] {
+  const sections: InfoSection[] = [];
+  for (const item of asList(doctor.info) ?? []) {
+    const section = asDict(item);
+    if (section) sections.push({ caption: text(section.caption), text: text(section.text) });
+  }
+  return sections;
+}
+
 /**
- * The doctor list narrowed by what the record holds. An empty list after a refusal or a failure;
- * null when a success answer cannot be read (no data object, or null doctors).
+ * The doctor list narrowed by what the record holds: an empty list after a refusal or a
+ * transport failure; null when a success answer cannot be read (no data object, a `doctors`
+ * that is null or not a list, or a member that is not a doctor object).
  */
 export async function getDoctors(record: Appointment): Promise<DoctorItem[] | null> {
   const fields: [string, unknown][] = [];
@@ -139,8 +161,9 @@ export async function getDoctors(record: Appointment): Promise<DoctorItem[] | nu
     return [];
   }
   const data = asDict(result.data);
-  if (!data || data.doctors === null) return null;
+  if (!data) return null;
+  if (!isset(data.doctors)) return [];
   const list = asList(data.doctors);
-  if (!list) return [];
-  return list.filter((d): d is DoctorItem => asDict(d) !== null);
+  if (!list || list.some((d) => asDict(d) === null)) return null;
+  return list as DoctorItem[];
 }

@@ -30,19 +30,17 @@ export const months = [
 
 export const days = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
-// The position is the first day of the month shown, held at local noon. Days are reached by
-// calendar arithmetic (new Date(y, m, d + k)), never by 24-hour steps, so no time zone or
-// daylight-saving change can repeat or skip a date.
-let first_stamp = 0;
+// The position is the month shown, as a year and a month. Only the start reads local time (the
+// month of today); the grid is pure calendar arithmetic on UTC dates, which have no offsets, so
+// no time zone or daylight-saving change can repeat or skip a date, or page by other than a month.
+let position_year = 1970;
+let position_month = 0;
 let month_show = 0;
 let year_show = 0;
 
-function firstOfMonth(year: number, month: number): number {
-  return new Date(year, month, 1, 12).getTime();
-}
-
 export function initCalendar(now: Date): void {
-  first_stamp = firstOfMonth(now.getFullYear(), now.getMonth());
+  position_year = now.getFullYear();
+  position_month = now.getMonth();
   month_show = 0;
   year_show = 0;
 }
@@ -52,39 +50,42 @@ const two = (n: number) => String(n).padStart(2, '0');
 function cell(id: number, d: Date): DayCell {
   return {
     id,
-    day: d.getDate(),
-    date: `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`,
+    day: d.getUTCDate(),
+    date: `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`,
     active: false,
     choose: false,
     color: { light: '', full: '' },
   };
 }
 
+/** Whole weeks, Monday to Sunday, covering the month of the position. */
 export function generateCalendar(): DayCell[] {
-  const first = new Date(first_stamp);
-  const year = first.getFullYear();
-  const month = first.getMonth();
-  month_show = month;
-  year_show = year;
-  const weekday = (first.getDay() + 6) % 7;
-  const last = new Date(year, month + 1, 0, 12).getDate();
-  const trailing = (7 - ((weekday + last) % 7)) % 7;
+  const y = position_year;
+  const m = position_month;
+  month_show = m;
+  year_show = y;
+  const leading = (new Date(Date.UTC(y, m, 1)).getUTCDay() + 6) % 7;
+  const length = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  const trailing = (7 - ((leading + length) % 7)) % 7;
   const cells: DayCell[] = [];
-  for (let k = -weekday; k < last + trailing; k++)
-    cells.push(cell(cells.length, new Date(year, month, 1 + k, 12)));
+  for (let k = -leading; k < length + trailing; k++)
+    cells.push(cell(cells.length, new Date(Date.UTC(y, m, 1 + k))));
   return cells;
 }
 
-export function nextMonth(): DayCell[] {
-  const first = new Date(first_stamp);
-  first_stamp = firstOfMonth(first.getFullYear(), first.getMonth() + 1);
+function move(by: 1 | -1): DayCell[] {
+  const month = position_month + by;
+  position_year += Math.floor(month / 12);
+  position_month = (month + 12) % 12;
   return generateCalendar();
 }
 
+export function nextMonth(): DayCell[] {
+  return move(1);
+}
+
 export function prevMonth(): DayCell[] {
-  const first = new Date(first_stamp);
-  first_stamp = firstOfMonth(first.getFullYear(), first.getMonth() - 1);
-  return generateCalendar();
+  return move(-1);
 }
 
 export function getMonthShow(): number {
