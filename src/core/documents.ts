@@ -1,0 +1,127 @@
+import SparkMD5 from 'spark-md5';
+import { platform } from '../platform';
+import { decodeBase64 } from './base64';
+import { loading, notification } from './world';
+
+export const save_error = 'Ошибка сохранения файла';
+
+/** Extension (without the point, case-sensitive) → MIME type handed to the viewer. */
+export const extensions: ReadonlyMap<string, string> = new Map([
+  ['aac', 'audio/aac'],
+  ['avi', 'video/x-msvideo'],
+  ['bmp', 'image/bmp'],
+  ['bz', 'application/x-bzip'],
+  ['csv', 'text/csv'],
+  ['doc', 'application/msword'],
+  ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ['eot', 'application/vnd.ms-fontobject'],
+  ['epub', 'application/epub+zip'],
+  ['gz', 'application/gzip'],
+  ['gif', 'image/gif'],
+  ['htm', 'text/html'],
+  ['html', 'text/html'],
+  ['ico', 'image/vnd.microsoft.icon'],
+  ['jpeg', 'image/jpeg'],
+  ['jpg', 'image/jpeg'],
+  ['mid', 'audio/midi'],
+  ['midi', 'audio/midi'],
+  ['mp3', 'audio/mpeg'],
+  ['mpeg', 'video/mpeg'],
+  ['mpkg', 'application/vnd.apple.installer+xml'],
+  ['odp', 'application/vnd.oasis.opendocument.presentation'],
+  ['ods', 'application/vnd.oasis.opendocument.spreadsheet'],
+  ['odt', 'application/vnd.oasis.opendocument.text'],
+  ['oga', 'audio/ogg'],
+  ['ogv', 'video/ogg'],
+  ['ogx', 'application/ogg'],
+  ['png', 'image/png'],
+  ['pdf', 'application/pdf'],
+  ['ppt', 'application/vnd.ms-powerpoint'],
+  ['pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+  ['rar', 'application/vnd.rar'],
+  ['rtf', 'application/rtf'],
+  ['svg', 'image/svg+xml'],
+  ['tar', 'application/x-tar'],
+  ['tif', 'image/tiff'],
+  ['tiff', 'image/tiff'],
+  ['ts', 'video/mp2t'],
+  ['txt', 'text/plain'],
+  ['wav', 'audio/wav'],
+  ['weba', 'audio/webm'],
+  ['webm', 'video/webm'],
+  ['webp', 'image/webp'],
+  ['xhtml', 'application/xhtml+xml'],
+  ['xls', 'application/vnd.ms-excel'],
+  ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['xml', 'application/xml'],
+  ['zip', 'application/zip'],
+  ['7z', 'application/x-7z-compressed'],
+]);
+
+export type FolderKind = 'external-data' | 'documents';
+
+/** Android keeps documents in the app's external data folder; everything else in its documents. */
+export function folderFor(platformName: string): FolderKind {
+  return platformName === 'Android' ? 'external-data' : 'documents';
+}
+
+/** The name of a medical-card document: MD5 of the UTF-8 bytes of "title.ext", then ".ext". */
+export function digestName(title: string, ext: string): string {
+  const bytes = new TextEncoder().encode(`${title}.${ext}`);
+  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.${ext}`;
+}
+
+const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+
+/**
+ * A file name that stays inside its folder: separators, control and reserved characters become
+ * "_", a leading point or a reserved device name gets "_" in front, trailing points and spaces go.
+ */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+  let safe = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/[. ]+$/, '');
+  if (safe.startsWith('.') || RESERVED.test(safe.split('.')[0])) safe = `_${safe}`;
+  return safe === '' ? '_' : safe;
+}
+
+/** Decodes Base64 text into a blob of the given type; null when the text does not decode. */
+export function b64toBlob(content: string, contentType = '', sliceSize = 512): Blob | null {
+  const chunks = decodeBase64(content, sliceSize);
+  return chunks && new Blob(chunks, { type: contentType });
+}
+
+/** Saves the document when its extension has a MIME type; does nothing at all otherwise. */
+export async function save64ByExtension(
+  folder: FolderKind,
+  fileName: string,
+  content: string,
+  extension: string,
+): Promise<void> {
+  const mime = extensions.get(extension);
+  if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime);
+}
+
+/** Decodes, writes (creating or overwriting) and opens the document in the viewer for its type. */
+export async function savebase64ByMime(
+  folder: FolderKind,
+  fileName: string,
+  content: string,
+  mime: string,
+): Promise<void> {
+  const blob = b64toBlob(content, mime);
+  if (!blob) return;
+  loading.set(true);
+  const location = await platform.files.folder(folder);
+  if (location === null) return void loading.set(false);
+  const name = safeFileName(fileName);
+  const written = await platform.files.write(location, name, blob);
+  if (!written.ok) {
+    loading.set(false);
+    // The folder, file and writer stages end silently; a write that broke off says so.
+    if (written.stage === 'write') notification.showToast(save_error);
+    return;
+  }
+  const opened = platform.fileOpener.open(location + name, mime);
+  loading.set(false);
+  if (!(await opened)) notification.showToast(save_error);
+}
