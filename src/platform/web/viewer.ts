@@ -1,0 +1,54 @@
+import { mount, unmount } from 'svelte';
+import Viewer from './Viewer.svelte';
+
+/** How the in-app viewer shows a type: the browser's own element, or an offer to download. */
+export type ViewerKind = 'frame' | 'sandboxed' | 'image' | 'video' | 'audio' | 'download';
+
+// Types that can carry script are framed so that nothing in them runs.
+const SCRIPTED = new Set(['text/html', 'application/xhtml+xml', 'application/xml', 'image/svg+xml']);
+const FRAMED = new Set(['application/pdf', 'text/plain', 'text/csv']);
+const IMAGES = new Set([
+  'image/bmp',
+  'image/gif',
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/vnd.microsoft.icon',
+]);
+
+/** `canPlay` answers for audio and video types, as a media element's canPlayType does. */
+export function viewerKind(mime: string, canPlay: (mime: string) => boolean): ViewerKind {
+  if (SCRIPTED.has(mime)) return 'sandboxed';
+  if (FRAMED.has(mime)) return 'frame';
+  if (IMAGES.has(mime)) return 'image';
+  if (mime.startsWith('video/') && canPlay(mime)) return 'video';
+  if (mime.startsWith('audio/') && canPlay(mime)) return 'audio';
+  return 'download';
+}
+
+export function browserCanPlay(mime: string): boolean {
+  return document.createElement('video').canPlayType(mime) !== '';
+}
+
+let shown: { close: () => void } | null = null;
+
+/** Shows the file full-screen above the app until its close control; one viewer at a time. */
+export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
+  shown?.close();
+  // A CSV is shown as the plain text it is; a browser would only download it.
+  const url = URL.createObjectURL(file.type === 'text/csv' ? file.slice(0, file.size, 'text/plain') : file);
+  const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const target = document.createElement('div');
+  document.body.append(target);
+  const close = () => {
+    if (shown !== session) return;
+    shown = null;
+    void unmount(component);
+    target.remove();
+    URL.revokeObjectURL(url);
+    back?.focus();
+  };
+  const session = { close };
+  const component = mount(Viewer, { target, props: { url, name, kind, onclose: close } });
+  shown = session;
+}
