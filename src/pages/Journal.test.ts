@@ -1,0 +1,223 @@
+import { render, screen, within } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import Journal from './Journal.svelte';
+import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
+import { freshWorld, settle } from '../test/world';
+import { appointment, page_name } from '../core/world';
+import { request_error, textes } from '../core/constants';
+
+const upcoming = () => ({
+  id: '501',
+  day: '5',
+  month: '3',
+  year: '2026',
+  time: '10:30',
+  doctor: { id: '17', id_type: 'int', name: 'Смирнова Елена Викторовна', specialization: 'Терапевт' },
+  clinic: 'Клиника на Ленина',
+  complete: false,
+});
+const past = () => ({
+  id: '400',
+  day: '12',
+  month: '01',
+  year: '25',
+  time: '09:00',
+  doctor: { id: 'V-2', id_type: 'string', name: 'Волков Андрей Николаевич', specialization: 'Кардиолог' },
+  clinic: 'Клиника на Гагарина',
+  complete: true,
+});
+const olderPast = () => ({
+  ...past(),
+  id: '399',
+  doctor: { ...past().doctor, name: 'Кузьмина Ольга Петровна' },
+});
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = freshWorld();
+  page_name.set('journal');
+});
+
+async function open(reply: FakeReply = ok({ appointments: [upcoming(), past()] })) {
+  fake.reply('get_appointments', reply);
+  render(Journal);
+  await settle();
+}
+
+const tab = (name: string) => screen.getByRole('button', { name });
+const visits = () => screen.queryAllByRole('listitem');
+const ownFields = (action: string) => fake.lastFields(action)?.slice(1);
+
+describe('the journal list', () => {
+  it('shows the loading block, then the tabs with "Предстоящие" chosen and its items', async () => {
+    const answer = deferred();
+    fake.reply('get_appointments', answer.reply);
+    render(Journal);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
+    answer.resolve(ok({ appointments: [upcoming(), past()] }));
+    await settle();
+    expect(tab('Предстоящие')).toHaveAttribute('aria-pressed', 'true');
+    expect(tab('Прошедшие')).toHaveAttribute('aria-pressed', 'false');
+    expect(visits()).toHaveLength(1);
+    const visit = visits()[0];
+    expect([...visit.querySelectorAll('.date > span')].map((s) => s.textContent)).toEqual([
+      '5.',
+      '3.',
+      '‘2026',
+    ]);
+    for (const line of ['Смирнова Елена Викторовна', 'Терапевт', 'Клиника на Ленина', '10:30'])
+      expect(within(visit).getByText(line)).toBeInTheDocument();
+    expect(within(visit).getByRole('button', { name: 'Отменить запись' })).toBeInTheDocument();
+    expect(within(visit).queryByRole('button', { name: /Записаться повторно/ })).not.toBeInTheDocument();
+  });
+
+  it('past visits only: nothing under the tabs until "Прошедшие", each then bookable again without time or cancel', async () => {
+    await open(ok({ appointments: [past(), olderPast()] }));
+    expect(visits()).toHaveLength(0);
+    await userEvent.click(tab('Прошедшие'));
+    expect(tab('Прошедшие')).toHaveAttribute('aria-pressed', 'true');
+    expect(tab('Предстоящие')).toHaveAttribute('aria-pressed', 'false');
+    expect(visits().map((v) => within(v).getByText(/Волков|Кузьмина/).textContent)).toEqual([
+      'Волков Андрей Николаевич',
+      'Кузьмина Ольга Петровна',
+    ]);
+    for (const v of visits()) {
+      expect(within(v).getByRole('button', { name: /Записаться повторно/ })).toBeInTheDocument();
+      expect(within(v).queryByText('09:00')).not.toBeInTheDocument();
+      expect(within(v).queryByRole('button', { name: 'Отменить запись' })).not.toBeInTheDocument();
+    }
+    await userEvent.click(tab('Прошедшие'));
+    await userEvent.click(tab('Предстоящие'));
+    expect(visits()).toHaveLength(0);
+    expect(fake.requests.map((r) => r.action)).toEqual(['get_appointments']);
+  });
+
+  it.each<[string, FakeReply, string, string[]]>([
+    ['an empty list', ok({ appointments: [] }), 'Журнал записей пуст', []],
+    ['no appointments member', ok({}), 'Журнал записей пуст', []],
+    ['a refusal with a message', refuse('Сеанс истёк'), 'Журнал записей пуст', ['Сеанс истёк']],
+    ['a transport failure', { transport: true }, 'Журнал записей пуст', [request_error]],
+    ['no data', ok(), textes.global_error, []],
+    ['null appointments', ok({ appointments: null }), textes.global_error, []],
+    ['a null member', ok({ appointments: [null] }), textes.global_error, []],
+  ])('%s shows its text and no tabs', async (_, reply, message, toasts) => {
+    await open(reply);
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Предстоящие' })).not.toBeInTheDocument();
+    expect(fake.toastsShown).toEqual(toasts);
+  });
+});
+
+describe('cancelling a visit', () => {
+  it('asks with the item’s values unchanged and sends nothing on "Закрыть" or a dismissal', async () => {
+    await open();
+    fake.dialogAnswers = [1, 0];
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await settle();
+    expect(fake.dialogsShown).toEqual([
+      {
+        title: 'Отмена записи на приём',
+        message: 'Отменить запись на приём на 5.3.2026 10:30?',
+        buttons: ['Закрыть', 'Подтвердить'],
+      },
+      expect.anything(),
+    ]);
+    expect(fake.sent('cancel_appointments')).toHaveLength(0);
+    expect(fake.sent('get_appointments')).toHaveLength(1);
+  });
+
+  it('"Подтвердить" cancels by id and reloads the journal, with the loading block, on the same tab', async () => {
+    const reload = deferred();
+    fake.reply('get_appointments', ok({ appointments: [upcoming(), past()] }), reload.reply);
+    fake.reply('cancel_appointments', ok());
+    render(Journal);
+    await settle();
+    fake.dialogAnswers = [2];
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await settle();
+    expect(ownFields('cancel_appointments')).toEqual([['id', '501']]);
+    expect(fake.sent('get_appointments')).toHaveLength(2);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
+    reload.resolve(ok({ appointments: [past()] }));
+    await settle();
+    expect(tab('Предстоящие')).toHaveAttribute('aria-pressed', 'true');
+    expect(visits()).toHaveLength(0);
+  });
+
+  it('a refused cancellation shows the server’s message and keeps the list', async () => {
+    fake.reply('cancel_appointments', refuse('Отменить запись уже нельзя'));
+    await open();
+    fake.dialogAnswers = [2];
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await settle();
+    expect(fake.toastsShown).toEqual(['Отменить запись уже нельзя']);
+    expect(fake.sent('get_appointments')).toHaveLength(1);
+    expect(visits()).toHaveLength(1);
+  });
+});
+
+describe('booking again', () => {
+  async function bookAgain(item: ReturnType<typeof past>, doctors: FakeReply) {
+    fake.reply('get_doctors', doctors);
+    await open(ok({ appointments: [item] }));
+    await userEvent.click(tab('Прошедшие'));
+    await userEvent.click(screen.getByRole('button', { name: /Записаться повторно/ }));
+    await settle();
+  }
+  const intDoctor = () => ({ ...past(), doctor: { ...past().doctor, id: '17', id_type: 'int' } });
+
+  it('takes the matching doctor of the answer and its specialization object as received', async () => {
+    const match = {
+      id: 17,
+      id_type: 'int',
+      name: 'Смирнова Е. В.',
+      specialization: { id: '3', name: 'Терапевт' },
+    };
+    await bookAgain(intDoctor(), ok({ doctors: [{ id: '17', name: 'Текст' }, match] }));
+    expect(ownFields('get_doctors')).toEqual([['doctor', '17']]);
+    // The answer's own doctor, not the journal's, and its specialization's id left as text.
+    expect(appointment.doctor).toEqual(match);
+    expect(appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
+    expect(appointment.type).toBe('clinic');
+    expect(page_name.get()).toBe('appointment_step_4');
+  });
+
+  it.each<[string, ReturnType<typeof past>, FakeReply]>([
+    ['no doctor in the answer', intDoctor(), ok({ doctors: [] })],
+    [
+      'ids of different kinds',
+      { ...past(), doctor: { ...past().doctor, id: '17' } },
+      ok({ doctors: [{ id: 17 }] }),
+    ],
+    ['a refused request', intDoctor(), refuse('')],
+    ['a transport failure', intDoctor(), { transport: true }],
+  ])('%s: step 4 with the journal’s doctor and the earlier specialization', async (_, item, doctors) => {
+    appointment.setSpecialization({ id: '5', name: 'Хирург' });
+    await bookAgain(item, doctors);
+    expect(ownFields('get_doctors')).toEqual([
+      ['specialization', '5'],
+      ['doctor', item.doctor.id_type === 'int' ? '17' : String(item.doctor.id)],
+    ]);
+    expect(appointment.doctor.name).toBe('Волков Андрей Николаевич');
+    expect(appointment.specialization).toEqual({ id: 5, name: 'Хирург' });
+    expect(appointment.type).toBe('clinic');
+    expect(page_name.get()).toBe('appointment_step_4');
+  });
+
+  it('holds the id as an integer when its type says so', async () => {
+    await bookAgain(intDoctor(), ok({ doctors: [] }));
+    expect(appointment.doctor.id).toBe(17);
+  });
+
+  it('an answer that cannot be read leaves the journal on the screen with the item’s doctor', async () => {
+    await bookAgain(past(), ok());
+    expect(page_name.get()).toBe('journal');
+    expect(appointment.doctor.id).toBe('V-2');
+    expect(appointment.type).toBe('');
+    expect(fake.toastsShown).toEqual([]);
+  });
+});
