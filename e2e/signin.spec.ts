@@ -1,0 +1,113 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, openApp, recordRequests, signInByTelephone, test } from './fixtures';
+
+const home = (page: Page) => page.getByRole('button', { name: /Записаться на прием/i });
+
+test('fresh start → a telephone city → number and code → home; a restart opens home again', async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  await signInByTelephone(page);
+  await expect(page.getByRole('button', { name: /Димитровград/ })).toBeVisible();
+  expect(requests.find((r) => r.action === 'check_code')?.fields.slice(2)).toEqual([
+    ['telephone', '79001234567'],
+    ['code', '1234'],
+  ]);
+
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  // The restart signs in with the stored tokens and brings the patient's name.
+  await expect(page.getByText('Иван Петров')).toBeVisible();
+  const firstOpen = requests.filter((r) => r.action === 'first_open').at(-1);
+  expect(firstOpen?.fields.slice(0, 2)).toEqual([
+    ['action', 'first_open'],
+    ['city', 'dimitrovgrad'],
+  ]);
+  expect(firstOpen?.fields.map(([k]) => k)).toContain('access_token');
+  expect(requests.filter((r) => r.action === 'check_code')).toHaveLength(1);
+});
+
+test('the menu exit forgets the city: a restart starts at the city selection with no city sent', async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  await signInByTelephone(page);
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('button', { name: 'Выход' }).click();
+  await expect(page.getByRole('button', { name: /Ульяновск/ })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: /Ульяновск/ })).toBeVisible();
+  expect(requests.filter((r) => r.action === 'first_open').at(-1)?.fields).toEqual([
+    ['action', 'first_open'],
+  ]);
+});
+
+test('an unknown number shows the server message and opens the registration', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Димитровград/ }).click();
+  await page.getByPlaceholder('900-123-45-67').fill('9990000000');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByText('Пациент с таким номером не найден. Пройдите регистрацию')).toBeVisible();
+  await expect(page.getByPlaceholder('900-123-45-67')).toHaveCount(0);
+});
+
+test('a pasted number with its country prefix fills the ten digits', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Димитровград/ }).click();
+  const input = page.getByPlaceholder('900-123-45-67');
+  await input.focus();
+  // Inserted in one piece, as a paste or the browser's autofill does.
+  await page.keyboard.insertText('8 900 123 45 67');
+  await expect(input).toHaveValue('+7-900-123-45-67');
+});
+
+/** Rewrites the city information of the answers that carry it. */
+async function poisonInstructions(page: Page, html: string) {
+  const rewrite = async (route: Route) => {
+    const body = route.request().postData() ?? '';
+    if (!/name="action"\r\n\r\n(first_open|set_city)\r\n/.test(body)) return route.continue();
+    const answer = await route.fetch();
+    const json = await answer.json();
+    if (json.data?.city_info) json.data.city_info.auth_instruction = html;
+    await route.fulfill({ response: answer, json });
+  };
+  await page.route('**/2_cities/', rewrite);
+}
+
+test('markup in a server instruction is shown, never run', async ({ page, errors }) => {
+  await poisonInstructions(
+    page,
+    '<p>Введите <b>номер</b></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+      '<a href="javascript:window.__ran = 3">ссылка</a><iframe src="javascript:parent.__ran = 4"></iframe>',
+  );
+  await openApp(page);
+  await page.getByRole('button', { name: /Димитровград/ }).click();
+  await expect(page.getByText('номер', { exact: true })).toBeVisible();
+  await page.getByText('ссылка').click();
+  // Once every picture has settled, an error handler would have run, were one kept.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.rich img')].every((i) => (i as HTMLImageElement).complete),
+      ),
+    )
+    .toBe(true);
+  await expect(page.locator('.rich iframe, .rich script, .rich [onerror]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  // Chromium reports the handler to the console as soon as the sanitiser parses it, and the page's
+  // security policy refuses it: that report is the expected one here.
+  const blocked = /inline event handler violates the following Content Security Policy/;
+  errors.splice(0, errors.length, ...errors.filter((e) => !blocked.test(e)));
+});
+
+test('the browser back never leaves the app', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Димитровград/ }).click();
+  await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
+  expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL ?? '').port);
+});

@@ -1,0 +1,57 @@
+import { render, screen } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import Main from './Main.svelte';
+import { freshWorld } from '../test/world';
+import { appointment, city, client_info, page_name } from '../core/world';
+
+function open() {
+  const fake = freshWorld();
+  city.key = 'dimitrovgrad';
+  city.name = 'Димитровград';
+  page_name.set('main');
+  return fake;
+}
+
+describe('the home screen', () => {
+  it('discards a booking in progress when it is created', () => {
+    open();
+    appointment.setClinic();
+    appointment.setDoctor({ id: '7', id_type: 'int', name: 'Врач' });
+    render(Main);
+    expect([appointment.type, appointment.checkDoctor()]).toEqual(['', false]);
+  });
+
+  it('shows the five cards in order, the city line and "Главная" active', () => {
+    const fake = open();
+    client_info.set('Иван Петров');
+    render(Main);
+    const cards = screen.getByRole('navigation', { name: 'Главная' }).querySelectorAll('button');
+    expect([...cards].map((c) => c.textContent?.trim())).toEqual([
+      'Записаться на прием',
+      'Врачи',
+      'Журнал записей',
+      'Акции новости',
+      'Напишите нам',
+    ]);
+    expect(screen.getByText('Димитровград')).toBeInTheDocument();
+    expect(screen.getByText('Иван Петров')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Главная' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.queryByRole('button', { name: 'Назад' })).not.toBeInTheDocument();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    ['Записаться на прием', 'appointment_step_1'],
+    ['Врачи', 'doctors'],
+    ['Журнал записей', 'journal'],
+    ['Акции новости', 'actions'],
+    ['Напишите нам', 'chat'],
+  ])('"%s" opens %s', async (name, page) => {
+    open();
+    render(Main);
+    const cards = screen.getByRole('navigation', { name: 'Главная' });
+    await userEvent.click([...cards.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!);
+    expect(page_name.get()).toBe(page);
+  });
+});
