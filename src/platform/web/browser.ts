@@ -1,6 +1,69 @@
-import type { InAppBrowser } from '../ports';
+import { mount, unmount } from 'svelte';
+import type { BrowserSession, InAppBrowser } from '../ports';
+import { safeWebUrl } from '../links';
+import Browser from './Browser.svelte';
 
-// TODO(payment screens): the full-screen browser layer.
+let shown: BrowserSession | null = null;
+
+/** Takes everything but the layer and the spoken toasts out of reach; returns what it took. */
+function inertOthers(layer: HTMLElement): HTMLElement[] {
+  const taken: HTMLElement[] = [];
+  for (const el of document.body.children) {
+    if (
+      !(el instanceof HTMLElement) ||
+      el === layer ||
+      el.hasAttribute('inert') ||
+      el.hasAttribute('aria-live')
+    )
+      continue;
+    el.setAttribute('inert', '');
+    taken.push(el);
+  }
+  return taken;
+}
+
+/**
+ * The in-app browser on the web: a full-screen layer above the app with a frame and one close
+ * control. It lives on the document, not in a screen, so its reports outlive the opening screen.
+ * One browser at a time: opening another closes the first as the app would.
+ */
 export const browser: InAppBrowser = {
-  open: () => null,
+  open(address, handlers) {
+    const url = safeWebUrl(address);
+    if (url === null) return null;
+    shown?.close();
+
+    const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const target = document.createElement('div');
+    document.body.append(target);
+    const taken = inertOthers(target);
+    let open = true;
+
+    const teardown = (): boolean => {
+      if (!open) return false;
+      open = false;
+      if (shown === session) shown = null;
+      void unmount(component);
+      target.remove();
+      for (const el of taken) el.removeAttribute('inert');
+      if (back?.isConnected) back.focus();
+      return true;
+    };
+    // Only the patient's close is reported: a close the app requested is already known to it.
+    const session: BrowserSession = { close: () => void teardown() };
+    const component = mount(Browser, {
+      target,
+      props: {
+        url,
+        onload: (loaded: string) => {
+          if (open) handlers.onLoad(loaded);
+        },
+        onclose: () => {
+          if (teardown()) handlers.onExit();
+        },
+      },
+    });
+    shown = session;
+    return session;
+  },
 };
