@@ -1,0 +1,399 @@
+import { render, screen, within } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Step4 from './Step4.svelte';
+import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
+import { freshWorld, settle } from '../../test/world';
+import { appointment, page_name } from '../../core/world';
+import { clinicColor } from '../../core/clinicColors';
+import { request_error } from '../../core/constants';
+
+const TOKENS = JSON.stringify({ access_token: 'T' });
+const NO_SCHEDULE = 'Графика работы у врача не найдено';
+const [RED, BLUE, VIOLET, FOURTH] = [0, 1, 2, 3].map(clinicColor);
+const gradient = (a: string, b: string) => `linear-gradient(135deg, ${a} 0%, ${b} 100%)`;
+
+const CLINICS = [
+  { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' },
+  { id: 2, name: 'ВИРЕЛ на Гагарина', address: 'ул. Гагарина, 27' },
+  { id: 3, name: 'ВИРЕЛ Соцгород', address: 'пр. Димитрова, 5' },
+  { id: 4, name: 'ВИРЕЛ Заволжье', address: 'пр. Ленинского Комсомола, 31' },
+];
+const slot = (id: number, time_start: string, clinic: unknown, active: unknown = true) => ({
+  id,
+  time_start,
+  time_end: `${time_start.slice(0, 3)}30`,
+  clinic,
+  active,
+});
+const SCHEDULE = {
+  '14.04.2026': [slot(11, '10:00', 1), slot(12, '09:00', 1), slot(13, '09:30', 1, false)],
+  '15.04.2026': [slot(21, '09:00', 2), slot(22, '09:00', 1), slot(23, '11:00', 2, 'yes')],
+  '16.04.2026': [slot(31, '12:00', 3), slot(32, '13:00', 1), slot(33, '14:00', 2)],
+  '17.04.2026': [slot(41, '08:00', 9), slot(42, '08:30', '1')],
+  '18.04.2026': [],
+  '20.04.2026': [slot(61, '15:00', 4), null],
+  '05.05.2026': [slot(71, '10:00', 1)],
+};
+
+const DOCTOR = {
+  id: '1',
+  id_type: 'int',
+  name: 'Смирнова Елена Викторовна',
+  info: [
+    { caption: 'Образование', text: '<p>СамГМУ, <b>лечебное дело</b></p>' },
+    { text: '<p>Стаж 18 лет</p>' },
+  ],
+};
+
+let scrolls: ReturnType<typeof vi.fn>;
+
+// jsdom lays nothing out: the time heading stands at 500 px and the apply block at 900 px.
+beforeEach(() => {
+  scrolls = vi.fn();
+  Object.defineProperty(Element.prototype, 'scrollTo', {
+    value: scrolls,
+    configurable: true,
+    writable: true,
+  });
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const top = this.id === 'time-heading' ? 500 : this.classList.contains('apply') ? 900 : 0;
+    return { top, left: 0, right: 0, bottom: top, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+  });
+});
+afterEach(() => {
+  delete (Element.prototype as { scrollTo?: unknown }).scrollTo;
+});
+
+async function open(
+  clinics: FakeReply = ok({ clinics: CLINICS }),
+  schedule: FakeReply = ok(SCHEDULE),
+  doctor: Record<string, unknown> = { ...DOCTOR },
+) {
+  const fake = freshWorld(
+    { city: 'dimitrovgrad' },
+    { dimitrovgrad_tokens: TOKENS },
+    new Date(2026, 3, 10, 9),
+  );
+  fake.reply('get_clinics', clinics).reply('get_schedule', schedule);
+  appointment.setDoctor(doctor);
+  page_name.set('appointment_step_4');
+  const view = render(Step4);
+  await settle();
+  return { fake, view, user: userEvent.setup() };
+}
+
+const day = (label: RegExp | string) => screen.getByRole('button', { name: label });
+const circle = (button: HTMLElement) =>
+  button.querySelector<HTMLElement>('.circle')!.style.getPropertyValue('--day');
+const pressed = (role = /^\d+ [а-я]+ 2026/) =>
+  screen
+    .getAllByRole('button', { name: role })
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.getAttribute('aria-label'));
+const slots = () =>
+  within(screen.getByRole('region', { name: 'Выберите время' }))
+    .getAllByRole('button')
+    .map((b) => [b.textContent!.trim(), b.getAttribute('aria-disabled'), b.getAttribute('aria-pressed')]);
+
+describe('step 4 loading', () => {
+  it('asks for the clinics, then the doctor’s schedule, and draws the month with legend and doctor', async () => {
+    const { fake } = await open();
+    expect(fake.requests.map((r) => r.action)).toEqual(['get_clinics', 'get_schedule']);
+    expect(fake.lastFields('get_schedule')?.at(-1)).toEqual(['doctor', '1']);
+
+    expect(screen.getByRole('heading', { name: 'Смирнова Елена Викторовна' })).toBeInTheDocument();
+    expect(screen.getByText('Образование:')).toBeInTheDocument();
+    expect(screen.getByText('лечебное дело')).toBeInTheDocument();
+    const legend = within(screen.getByRole('region', { name: 'Клиники' })).getAllByRole('listitem');
+    expect(legend.map((li) => li.textContent!.trim())).toEqual(CLINICS.map((c) => c.name));
+    expect(
+      legend.map((li) => li.querySelector<HTMLElement>('.dot')!.style.getPropertyValue('--clinic')),
+    ).toEqual([RED, BLUE, VIOLET, FOURTH].map((c) => c.full));
+
+    expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
+    expect(screen.getByText('Пн')).toBeInTheDocument();
+    expect(screen.getByText('Вс')).toBeInTheDocument();
+    const cells = screen.getAllByRole('button', { name: /^\d+ [а-я]+ 2026/ });
+    expect(cells).toHaveLength(35);
+    expect(cells[0]).toHaveAccessibleName('30 марта 2026, нет приёма');
+    const active = cells.filter((c) => c.getAttribute('aria-disabled') === 'false');
+    expect(active.map((c) => c.textContent!.trim())).toEqual(['14', '15', '16', '17', '18', '20']);
+    expect(pressed()).toEqual([]);
+    expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['one clinic: its light colour', /^14 апреля/, RED.light, 'ВИРЕЛ на Ленина'],
+    [
+      'second, then first clinic: a gradient from the second',
+      /^15 апреля/,
+      gradient(BLUE.light, RED.light),
+      'ВИРЕЛ на Ленина, ВИРЕЛ на Гагарина',
+    ],
+    [
+      'three clinics: the first slot’s clinic',
+      /^16 апреля/,
+      VIOLET.light,
+      'ВИРЕЛ на Ленина, ВИРЕЛ на Гагарина, ВИРЕЛ Соцгород',
+    ],
+    ['unknown clinics only: none', /^17 апреля/, '', ''],
+    ['an empty slot list: none', /^18 апреля/, '', ''],
+    ['the fourth clinic: a colour of its own', /^20 апреля/, FOURTH.light, 'ВИРЕЛ Заволжье'],
+  ])('colours a day with %s', async (_name, label, background, clinics) => {
+    await open();
+    const cell = day(label);
+    expect(cell).toHaveAttribute('aria-disabled', 'false');
+    expect(circle(cell)).toBe(background);
+    expect(cell.getAttribute('aria-label')!.split(', ').slice(1).join(', ')).toBe(clinics);
+  });
+
+  it('opens the doctor block once: clipped with "Раскрыть" until tapped', async () => {
+    const { user } = await open();
+    const block = screen.getByRole('region', { name: 'Смирнова Елена Викторовна' });
+    expect(block).not.toHaveClass('opened');
+    await user.click(screen.getByRole('button', { name: 'Раскрыть' }));
+    expect(block).toHaveClass('opened');
+    expect(screen.queryByRole('button', { name: 'Раскрыть' })).not.toBeInTheDocument();
+  });
+
+  it('shows no doctor block for a doctor without sections', async () => {
+    await open(undefined, undefined, { id: 1, name: 'Морозов Игорь Валентинович', info: [] });
+    expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Раскрыть' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Морозов Игорь Валентинович')).not.toBeInTheDocument();
+  });
+
+  it('shows only the no-schedule text while the requests wait', async () => {
+    const pending = deferred();
+    await open(pending.reply);
+    expect(screen.getByText(NO_SCHEDULE)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
+    pending.resolve(ok({ clinics: CLINICS }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'clinics refused with a message',
+      refuse('Клиники недоступны'),
+      ok(SCHEDULE),
+      ['Клиники недоступны'],
+      false,
+    ],
+    ['clinics refused without a message', refuse(''), ok(SCHEDULE), [], false],
+    ['clinics failing in transport', { transport: true as const }, ok(SCHEDULE), [request_error], false],
+    ['an empty clinic list', ok({ clinics: [] }), ok(SCHEDULE), [], false],
+    ['no clinic list', ok({}), ok(SCHEDULE), [], false],
+    ['clinics that are not a list', ok({ clinics: { 1: CLINICS[0] } }), ok(SCHEDULE), [], false],
+    ['clinic data missing', ok(), ok(SCHEDULE), [], false],
+    ['the schedule refused', ok({ clinics: CLINICS }), refuse('Врач не найден'), ['Врач не найден'], true],
+    [
+      'the schedule failing',
+      ok({ clinics: CLINICS }),
+      { body: '<html>', status: 502 },
+      [request_error],
+      true,
+    ],
+    ['an empty schedule', ok({ clinics: CLINICS }), ok({}), [], true],
+    ['an empty schedule sent as a list', ok({ clinics: CLINICS }), ok([]), [], true],
+    ['no schedule data', ok({ clinics: CLINICS }), ok(), [], true],
+    ['null schedule data', ok({ clinics: CLINICS }), ok(null), [], true],
+    [
+      'dates without slot lists',
+      ok({ clinics: CLINICS }),
+      ok({ '14.04.2026': null, '15.04.2026': 'x' }),
+      [],
+      true,
+    ],
+  ])('keeps the no-schedule text after %s', async (_name, clinics, schedule, toasts, asked) => {
+    const { fake } = await open(clinics, schedule);
+    expect(screen.getByText(NO_SCHEDULE)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
+    expect(fake.toastsShown).toEqual(toasts);
+    expect(fake.sent('get_schedule')).toHaveLength(asked ? 1 : 0);
+  });
+
+  it('skips clinics that are not objects but keeps the others’ colours by position', async () => {
+    await open(ok({ clinics: [CLINICS[0], null, CLINICS[2]] }));
+    const legend = within(screen.getByRole('region', { name: 'Клиники' })).getAllByRole('listitem');
+    expect(legend.map((li) => li.textContent!.trim())).toEqual(['ВИРЕЛ на Ленина', 'ВИРЕЛ Соцгород']);
+    // 16 April: clinics 3, 1 and 2, of which 2 is no longer known.
+    expect(circle(day(/^16 апреля/))).toBe(gradient(VIOLET.light, RED.light));
+  });
+});
+
+describe('step 4 choosing', () => {
+  it('a day: marks it, clears the time, lists its slots by start and scrolls the time heading up', async () => {
+    const { user } = await open();
+    appointment.time = slot(99, '08:00', 1);
+    appointment.clinic = { ...CLINICS[0] };
+    await user.click(day(/^14 апреля/));
+    expect(pressed()).toEqual(['14 апреля 2026, ВИРЕЛ на Ленина']);
+    expect(circle(day(/^14 апреля/))).toBe(RED.full);
+    expect(appointment.day).toMatchObject({ date: '14.04.2026', day: 14, choose: true });
+    expect([appointment.time, appointment.clinic.name]).toEqual([null, '']);
+    expect(slots()).toEqual([
+      ['09:00', 'false', 'false'],
+      ['09:30', 'true', 'false'],
+      ['10:00', 'false', 'false'],
+    ]);
+    expect(screen.queryByRole('button', { name: 'Применить' })).not.toBeInTheDocument();
+    expect(scrolls).toHaveBeenLastCalledWith({ top: 500, behavior: 'smooth' });
+    expect(scrolls.mock.contexts.at(-1)).toBe(document.querySelector('main.content'));
+  });
+
+  it('a time: marks it, writes it and its clinic, shows the clinic and the buttons, scrolls them up', async () => {
+    const { user } = await open();
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
+    expect(pressed(/^\d\d:\d\d/)).toEqual(['10:00, ВИРЕЛ на Ленина']);
+    expect(appointment.time).toMatchObject({ id: 11, time_start: '10:00', clinic: 1 });
+    expect(appointment.clinic).toMatchObject({ id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' });
+    expect(screen.getByText('Приём в клинике:').textContent).toBe('Приём в клинике: ВИРЕЛ на Ленина');
+    expect(scrolls).toHaveBeenLastCalledWith({ top: 900, behavior: 'smooth' });
+    await user.click(screen.getByRole('button', { name: 'Применить' }));
+    expect(page_name.get()).toBe('appointment_step_5');
+  });
+
+  it('"Очистить" leads to step 1', async () => {
+    const { user } = await open();
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
+    await user.click(screen.getByRole('button', { name: 'Очистить' }));
+    expect(page_name.get()).toBe('appointment_step_1');
+  });
+
+  it('taps on an inactive day or an inactive slot change nothing', async () => {
+    const { user } = await open();
+    await user.click(day(/^13 апреля/));
+    expect(pressed()).toEqual([]);
+    expect(appointment.day).toEqual({});
+    expect(scrolls).not.toHaveBeenCalled();
+
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
+    const before = slots();
+    await user.click(screen.getByRole('button', { name: '09:30, занято' }));
+    expect(slots()).toEqual(before);
+    expect(appointment.time).toMatchObject({ id: 12 });
+    // A slot whose active is not exactly true cannot be chosen either.
+    await user.click(day(/^15 апреля/));
+    await user.click(screen.getByRole('button', { name: '11:00, занято' }));
+    expect(appointment.time).toBeNull();
+    await user.click(day(/^13 апреля/));
+    expect(pressed()).toEqual(['15 апреля 2026, ВИРЕЛ на Ленина, ВИРЕЛ на Гагарина']);
+  });
+
+  it('a second day clears the time and clinic chosen on the first', async () => {
+    const { user } = await open();
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
+    await user.click(day(/^16 апреля/));
+    expect([appointment.time, appointment.clinic.name]).toEqual([null, '']);
+    expect(appointment.day).toMatchObject({ date: '16.04.2026' });
+    expect(pressed()).toHaveLength(1);
+    expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
+    expect(slots().map(([t, , p]) => [t, p])).toEqual([
+      ['12:00', 'false'],
+      ['13:00', 'false'],
+      ['14:00', 'false'],
+    ]);
+  });
+
+  it('two slots with one start are both chosen; the record takes the tapped one and its clinic', async () => {
+    const { user } = await open();
+    await user.click(day(/^15 апреля/));
+    await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
+    expect(pressed(/^\d\d:\d\d/)).toEqual(['09:00, ВИРЕЛ на Гагарина', '09:00, ВИРЕЛ на Ленина']);
+    expect(appointment.time).toMatchObject({ id: 22, clinic: 1 });
+    expect(appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
+  });
+
+  it('a day at unknown clinics is chosen with no clinic line, and the record keeps the clinic as it was', async () => {
+    const { user } = await open();
+    await user.click(day(/^17 апреля/));
+    expect(circle(day(/^17 апреля/))).toBe('');
+    expect(day(/^17 апреля/)).toHaveClass('chosen', 'plain');
+    // The clinic id "1" as text is no clinic of the list, whose ids are numbers.
+    await user.click(screen.getByRole('button', { name: '08:30' }));
+    expect(appointment.time).toMatchObject({ id: 42 });
+    expect(appointment.clinic).toEqual({ id: '', name: '', address: '' });
+    expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Применить' })).toBeInTheDocument();
+  });
+
+  it('a date with an empty slot list clears the time and shows no time block', async () => {
+    const { user } = await open();
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
+    scrolls.mockClear();
+    await user.click(day(/^18 апреля/));
+    expect(appointment.time).toBeNull();
+    expect(appointment.day).toMatchObject({ date: '18.04.2026' });
+    expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it('a day at the fourth clinic is active and choosable', async () => {
+    const { user } = await open();
+    await user.click(day(/^20 апреля/));
+    expect(circle(day(/^20 апреля/))).toBe(FOURTH.full);
+    await user.click(screen.getByRole('button', { name: '15:00, ВИРЕЛ Заволжье' }));
+    expect(appointment.clinic.name).toBe('ВИРЕЛ Заволжье');
+  });
+});
+
+describe('step 4 paging', () => {
+  it('keeps the record but shows nothing chosen, forward and back', async () => {
+    const { user, fake } = await open();
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
+    await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
+    expect(screen.getByRole('heading', { name: 'Май 2026' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
+    expect(day(/^5 мая/)).toHaveAttribute('aria-disabled', 'false');
+    expect(circle(day(/^5 мая/))).toBe(RED.light);
+
+    await user.click(screen.getByRole('button', { name: 'Предыдущий месяц' }));
+    expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
+    expect(pressed()).toEqual([]);
+    expect(circle(day(/^14 апреля/))).toBe(RED.light);
+    expect(screen.queryByRole('button', { name: 'Применить' })).not.toBeInTheDocument();
+    expect(appointment.day).toMatchObject({ date: '14.04.2026' });
+    expect(appointment.time).toMatchObject({ id: 11 });
+    expect(appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a schedule in the next month only: no active day now, the next arrow shows them', async () => {
+    const { user } = await open(undefined, ok({ '05.05.2026': [slot(71, '10:00', 2)] }));
+    const cells = screen.getAllByRole('button', { name: /^\d+ [а-я]+ 2026/ });
+    expect(cells.filter((c) => c.getAttribute('aria-disabled') === 'false')).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
+    expect(circle(day(/^5 мая/))).toBe(BLUE.light);
+  });
+
+  it('a later visit opens at the month shown last', async () => {
+    const { user, view } = await open();
+    await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
+    await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
+    view.unmount();
+    render(Step4);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Июнь 2026' })).toBeInTheDocument();
+  });
+
+  it('coming back from step 5 shows nothing chosen though the record keeps the choice', async () => {
+    const { user, view } = await open();
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
+    view.unmount();
+    render(Step4);
+    await settle();
+    expect(pressed()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Применить' })).not.toBeInTheDocument();
+    expect(appointment.time).toMatchObject({ id: 11 });
+  });
+});
