@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify';
 
-// Formatting only: no scripts, handlers, frames, forms, embedded styles or inline styles that
-// could lay a block over the app. Links keep their address; the opener decides what leaves.
+// Formatting only: no scripts, handlers, frames, forms, embedded styles, or inline styles, classes
+// and ids that could lay a block over the app or reach its own elements. Links keep an address of
+// the schemes the system opener hands on; the opener checks it again.
 const ALLOWED_TAGS = [
   'a',
   'b',
@@ -46,12 +47,15 @@ const ALLOWED_TAGS = [
   'figure',
   'figcaption',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'height'];
+const SIZES = ['colspan', 'rowspan', 'width', 'height'];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', ...SIZES];
 
 export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^(?:https?:|tel:|viber:|whatsapp:|tg:|mailto:|#)/i,
+    ALLOWED_URI_REGEXP: /^(?:https?:|tel:|viber:|whatsapp:|tg:)/i,
+    // The address test applies to every attribute not listed as safe; sizes are plain numbers.
+    ADD_URI_SAFE_ATTR: SIZES,
   });
 }

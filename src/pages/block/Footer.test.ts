@@ -1,0 +1,64 @@
+import { render, screen } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import Footer from './Footer.svelte';
+import { freshWorld } from '../../test/world';
+import { page_name } from '../../core/world';
+
+function open(page: string) {
+  freshWorld();
+  page_name.set(page);
+  render(Footer);
+}
+
+const active = () =>
+  [...screen.getByRole('navigation', { name: 'Разделы' }).querySelectorAll('[aria-current="page"]')].map(
+    (e) => e.getAttribute('aria-label') ?? e.textContent?.trim(),
+  );
+
+describe('the tab bar', () => {
+  it.each([
+    ['main', ['Главная']],
+    ['analyzes', ['Анализы']],
+    ['appointment_step_4', ['Запись']],
+    ['appointment_step_final', ['Запись']],
+    ['medcard', ['Медкарта']],
+    ['menu', ['Меню']],
+    ...['journal', 'doctors', 'contacts', 'chat', 'actions', 'news', 'switch_city'].map(
+      (p) => [p, []] as const,
+    ),
+  ])('on "%s" marks as active: %j', (page, tabs) => {
+    open(page);
+    expect(active()).toEqual(tabs);
+  });
+
+  it('decides the active tab when it is created', () => {
+    open('main');
+    page_name.set('menu');
+    expect(active()).toEqual(['Главная']);
+  });
+
+  it.each([
+    ['Главная', 'main'],
+    ['Анализы', 'analyzes'],
+    ['Меню', 'menu'],
+  ])('"%s" opens %s', async (name, page) => {
+    open('journal');
+    await userEvent.click(screen.getByText(name));
+    expect(page_name.get()).toBe(page);
+  });
+
+  it('"Запись" on a booking step opens step 1 anew', async () => {
+    open('appointment_step_4');
+    await userEvent.click(screen.getByRole('button', { name: 'Запись' }));
+    expect(page_name.get()).toBe('appointment_step_1');
+  });
+
+  it('"Медкарта" answers on its icon only', async () => {
+    open('journal');
+    await userEvent.click(screen.getByText('Медкарта'));
+    expect(page_name.get()).toBe('journal');
+    await userEvent.click(screen.getByRole('button', { name: 'Медкарта' }));
+    expect(page_name.get()).toBe('medcard');
+  });
+});
