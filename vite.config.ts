@@ -12,6 +12,32 @@ function checkEndpoint(mode: string): void {
   if (protocol !== 'https:' && !local) throw new Error(`VITE_SERVER_URL must be https: ${url}`);
 }
 
+// No inline script and no foreign script source; the endpoint's origin is the only other
+// address the app talks to. Payment pages and saved documents open in frames.
+function contentSecurityPolicy(): Plugin {
+  const endpoint = process.env.VITE_SERVER_URL ? new URL(process.env.VITE_SERVER_URL).origin : '';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data: blob:",
+    `connect-src 'self' ${endpoint}`.trim(),
+    "frame-src 'self' https: blob:",
+    "object-src 'self' blob:",
+    "base-uri 'self'",
+    "form-action 'self' https:",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 // The loader fetches the main module only after the server has named its version. The code
 // behind it lives in chunks that the shell preloads meanwhile, so that wait costs no download.
 function preloadMainChunks(): Plugin {
@@ -41,7 +67,7 @@ export default defineConfig(({ mode }) => {
   checkEndpoint(mode);
   return {
     base: './',
-    plugins: [svelte(), preloadMainChunks()],
+    plugins: [svelte(), preloadMainChunks(), contentSecurityPolicy()],
     build: {
       target: 'es2022',
       modulePreload: false,
