@@ -1,0 +1,252 @@
+import { render, screen } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'svelte';
+import StepFinal from './StepFinal.svelte';
+import { ok, refuse, type FakePlatform } from '../../platform/fake';
+import { freshWorld, settle } from '../../test/world';
+import { appointment, backStep, final_page_type, page_name } from '../../core/world';
+import { request_error } from '../../core/constants';
+
+const LINK = 'https://clinic.test/demo/pay/abc';
+const SUCCESS = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_success';
+const FAIL = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_fail';
+const RETRY = 'Вы можете повторить попытку оплаты или отменить запись';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = freshWorld();
+  page_name.set('appointment_step_final');
+  appointment.setDoctor({
+    id: 1,
+    name: 'Смирнова Елена Викторовна',
+    specialization: { id: 1, name: 'Терапевт' },
+  });
+  appointment.day = {
+    id: 5,
+    day: 5,
+    date: '05.04.2026',
+    active: true,
+    choose: true,
+    color: { light: '', full: '' },
+  };
+  appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 };
+  appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
+  appointment.id = '77';
+  appointment.invoice = 15;
+});
+
+async function open(result: number) {
+  final_page_type.set(result);
+  const view = render(StepFinal);
+  await settle();
+  return view;
+}
+
+const lines = () => screen.queryAllByRole('listitem').map((li) => li.textContent?.trim());
+const buttonNames = () =>
+  screen.queryAllByRole('button', { name: /Повторить|Отменить/ }).map((b) => b.textContent?.trim());
+const repeat = () => userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+
+describe('the booking result', () => {
+  it('result 0 with a full record thanks the patient and repeats the time, specialist and address', async () => {
+    await open(0);
+    expect(screen.getByRole('heading', { name: 'Спасибо!' })).toBeInTheDocument();
+    expect(screen.getByText('Ваша запись подтверждена.')).toBeInTheDocument();
+    expect(lines()).toEqual([
+      'Время: 05.04.2026  09:30',
+      'Специалист: Смирнова Елена Викторовна (Терапевт)',
+      'Адрес: ВИРЕЛ на Ленина',
+    ]);
+    expect(buttonNames()).toEqual([]);
+    expect(screen.queryByText(RETRY)).toBeNull();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    [0, 'Спасибо!', 'Ваша запись подтверждена.'],
+    [1, 'Спасибо!', 'Ваша запись оплачена и подтверждена.'],
+    [2, 'Ошибка оплаты!', 'Ваша запись подтверждена, но не оплачена.'],
+    [7, 'Ошибка оплаты!', 'Ваша запись подтверждена, но не оплачена.'],
+  ])('result %i shows "%s" and "%s"', async (result, title, message) => {
+    await open(result);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it('has a header with the title only, and the back button leads home', async () => {
+    await open(0);
+    expect(screen.getByRole('heading', { level: 1, name: 'Запись' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    expect(screen.queryByText(/Шаг/)).toBeNull();
+    backStep();
+    expect(page_name.get()).toBe('main');
+  });
+
+  it.each([
+    [
+      'a doctor without a specialization name',
+      () => (appointment.doctor.specialization = { id: null, name: null }),
+      ['Время: 05.04.2026  09:30', 'Специалист: Смирнова Елена Викторовна', 'Адрес: ВИРЕЛ на Ленина'],
+    ],
+    [
+      'a doctor without a name',
+      () => (appointment.doctor.name = null),
+      ['Время: 05.04.2026  09:30', 'Адрес: ВИРЕЛ на Ленина'],
+    ],
+    [
+      'no time',
+      () => (appointment.time = null),
+      ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина'],
+    ],
+    [
+      'no day',
+      () => (appointment.day = {}),
+      ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина'],
+    ],
+    ['no clinic', () => appointment.clearTime(), ['Специалист: Смирнова Елена Викторовна (Терапевт)']],
+    ['a cleared record', () => appointment.clear(), []],
+  ])('with %s only the lines with values are shown', async (_, change, expected) => {
+    change();
+    await open(0);
+    expect(lines()).toEqual(expected);
+  });
+
+  it('keeps the details of the record as it was when created', async () => {
+    await open(0);
+    appointment.clear();
+    final_page_type.set(1);
+    flushSync();
+    expect(lines()).toHaveLength(3);
+  });
+
+  it.each([
+    ['an invoice and an id', 15, '77', ['Повторить', 'Отменить']],
+    ['no invoice', 0, '77', ['Отменить']],
+    ['an invoice and no id', 15, '', ['Повторить']],
+  ])('a failed payment with %s offers the retry text and its buttons', async (_, invoice, id, buttons) => {
+    appointment.invoice = invoice;
+    appointment.id = id;
+    await open(2);
+    expect(screen.getByText(RETRY)).toBeInTheDocument();
+    expect(buttonNames()).toEqual(buttons);
+  });
+
+  it('a failed payment with neither invoice nor id offers nothing', async () => {
+    appointment.invoice = 0;
+    appointment.id = '';
+    await open(2);
+    expect(screen.queryByText(RETRY)).toBeNull();
+    expect(buttonNames()).toEqual([]);
+  });
+
+  it('follows the store while shown', async () => {
+    await open(0);
+    final_page_type.set(2);
+    flushSync();
+    expect(screen.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeInTheDocument();
+    expect(buttonNames()).toEqual(['Повторить', 'Отменить']);
+    final_page_type.set(1);
+    flushSync();
+    expect(screen.getByText('Ваша запись оплачена и подтверждена.')).toBeInTheDocument();
+    expect(buttonNames()).toEqual([]);
+  });
+});
+
+describe('paying again', () => {
+  async function repeatWithLink() {
+    await open(2);
+    fake.reply('repeat_pay', ok(LINK));
+    await repeat();
+    expect(fake.lastFields('repeat_pay')?.slice(1)).toEqual([['id', '15']]);
+    expect(screen.getByText('Ваша запись подтверждена.')).toBeInTheDocument();
+    expect(buttonNames()).toEqual([]);
+    expect(fake.browsers.map((b) => b.url)).toEqual([LINK]);
+    return fake.browsers[0];
+  }
+
+  it('a success marker shows the paid variant, and the late close report leaves it so', async () => {
+    const browser = await repeatWithLink();
+    browser.handlers.onLoad(LINK);
+    expect(screen.getByText('Ваша запись подтверждена.')).toBeInTheDocument();
+    browser.handlers.onLoad(SUCCESS);
+    browser.handlers.onExit();
+    flushSync();
+    expect(final_page_type.get()).toBe(1);
+    expect(screen.getByText('Ваша запись оплачена и подтверждена.')).toBeInTheDocument();
+    expect(browser.closed).toBe(true);
+    expect(page_name.get()).toBe('appointment_step_final');
+  });
+
+  it.each([
+    ['a fail marker', (b: { handlers: { onLoad(u: string): void } }) => b.handlers.onLoad(FAIL)],
+    ['a closing without a marker', (b: { handlers: { onExit(): void } }) => b.handlers.onExit()],
+  ])('%s brings back the failure and both buttons', async (_, end) => {
+    const browser = await repeatWithLink();
+    end(browser);
+    flushSync();
+    expect(final_page_type.get()).toBe(2);
+    expect(screen.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeInTheDocument();
+    expect(buttonNames()).toEqual(['Повторить', 'Отменить']);
+  });
+
+  it('a result that arrives after the screen is gone still sets the store', async () => {
+    const browser = await repeatWithLink();
+    page_name.set('main');
+    browser.handlers.onLoad(SUCCESS);
+    expect(final_page_type.get()).toBe(1);
+  });
+
+  it.each([
+    ['no data', ok()],
+    ['an empty text', ok('')],
+    ['data that is no text', ok({ url: LINK })],
+  ])('a success with %s stays on the first variant, with no buttons', async (_, reply) => {
+    await open(2);
+    fake.reply('repeat_pay', reply);
+    await repeat();
+    expect(screen.getByText('Ваша запись подтверждена.')).toBeInTheDocument();
+    expect(buttonNames()).toEqual([]);
+    expect(fake.browsers).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refuse('Счёт уже оплачен'), ['Счёт уже оплачен']],
+    ['refused silently', refuse(''), []],
+    ['failed in transport', { transport: true } as const, [request_error]],
+  ])('a repeat %s keeps the failure and its buttons', async (_, reply, toasts) => {
+    await open(2);
+    fake.reply('repeat_pay', reply);
+    await repeat();
+    expect(fake.toastsShown).toEqual(toasts);
+    expect(final_page_type.get()).toBe(2);
+    expect(buttonNames()).toEqual(['Повторить', 'Отменить']);
+  });
+});
+
+describe('cancelling', () => {
+  const cancel = () => userEvent.click(screen.getByRole('button', { name: 'Отменить' }));
+
+  it('cancels the booking without a question and leads home', async () => {
+    await open(2);
+    fake.reply('cancel_appointments', ok());
+    await cancel();
+    expect(fake.lastFields('cancel_appointments')?.slice(1)).toEqual([['id', '77']]);
+    expect(fake.dialogsShown).toEqual([]);
+    expect(page_name.get()).toBe('main');
+  });
+
+  it.each([
+    ['refused', refuse('Запись не найдена'), ['Запись не найдена']],
+    ['failed in transport', { transport: true } as const, [request_error]],
+  ])('a cancel %s keeps the screen, and it can be tried again', async (_, reply, toasts) => {
+    await open(2);
+    fake.reply('cancel_appointments', reply);
+    await cancel();
+    expect(fake.toastsShown).toEqual(toasts);
+    expect(page_name.get()).toBe('appointment_step_final');
+    await cancel();
+    expect(fake.sent('cancel_appointments')).toHaveLength(2);
+  });
+});
