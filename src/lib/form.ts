@@ -1,0 +1,30 @@
+import { empty_field } from '../core/constants';
+import { objEmpty, text, type Dict } from '../core/helpers';
+
+/** One input of a form: what it delivered and the message shown under it. */
+export interface FormField {
+  data: string;
+  error: string;
+}
+
+export const emptyField = (): FormField => ({ data: '', error: '' });
+
+/** Marks every empty field "Заполните поле" and clears the others; true when none was empty. */
+export function allFilled(fields: readonly FormField[]): boolean {
+  let filled = true;
+  for (const field of fields) {
+    field.error = field.data === '' ? empty_field : '';
+    if (field.data === '') filled = false;
+  }
+  return filled;
+}
+
+/** Puts the server's per-field messages under the fields it names; other names are not shown. */
+export function showErrors(errors: Dict, fields: Record<string, FormField>): void {
+  for (const [name, field] of Object.entries(fields)) {
+    if (name in errors) field.error = text(errors[name]);
+  }
+}
+
+/** A server flag: false, 0, null and empty values do not count as true. */
+export const isTrue = (value: unknown): boolean => value !== false && value !== 0 && !objEmpty(value);
