@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openPayment } from './payment';
 import { final_page_type, page_name } from './world';
 import type { FakePlatform } from '../platform/fake';
+import type { InAppBrowser } from '../platform/ports';
 import { freshWorld } from '../test/world';
 
 const LINK = 'https://pay.clinic.test/pay/abc';
@@ -85,7 +86,8 @@ describe('the payment in the in-app browser', () => {
   );
 
   it('a browser that cannot open leaves the booking unpaid', () => {
-    fake.browser.open = () => null;
+    const port: InAppBrowser = fake.browser;
+    port.open = () => null;
     openPayment(LINK);
     expect(final_page_type.get()).toBe(2);
     expect(page_name.get()).toBe('appointment_step_final');
