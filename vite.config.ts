@@ -47,11 +47,15 @@ function preloadMainChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const main = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.name === 'main',
-        );
-        if (!main || main.type !== 'chunk') return html;
-        const links = main.imports.map((f) => `<link rel="modulepreload" href="./${f}" />`).join('\n    ');
+        const bundle = ctx.bundle ?? {};
+        const chunks = new Set<string>();
+        const walk = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk') return;
+          for (const f of chunk.imports) if (!chunks.has(f)) (chunks.add(f), walk(f));
+        };
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName);
+        const links = [...chunks].map((f) => `<link rel="modulepreload" href="./${f}" />`).join('\n    ');
         // The style sheet is the loader's to add, with its version.
         return html
           .replace(/\s*<link rel="stylesheet"[^>]*>/g, '')
@@ -84,9 +88,14 @@ export default defineConfig(({ mode }) => {
             // A group takes only its own modules, so the loader's few stay out of the app chunk.
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'boot', test: /\/src\/(platform\/|core\/constants\.ts)/, priority: 3 },
-              { name: 'vendor', test: /\/node_modules\//, priority: 2 },
-              { name: 'app', test: /\/src\/(?!main\.ts)/, priority: 1 },
+              { name: 'boot', test: /\/src\/(platform\/|core\/constants\.ts)|preload-helper/, priority: 3 },
+              { name: 'vendor', test: /\/node_modules\/(svelte|esm-env|clsx|@lucide)\//, priority: 2 },
+              // What start-up shows; the other screens and what only they use load later.
+              {
+                name: 'app',
+                test: /\/src\/(App\.svelte|core\/(?!documents)|pages\/(block\/|index\.ts|(SwitchCity|Main|NotPage)\.svelte)|lib\/Screen\.svelte)/,
+                priority: 1,
+              },
             ],
           },
         },

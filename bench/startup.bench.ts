@@ -7,11 +7,12 @@ import { median, type Bench, type BenchRow } from './types';
 const RUNS = 12;
 const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
-// Records when the first page's screen is up: a page name is set and the loading block is gone.
+// Records when the first page's screen is drawn: start-up has set a page (the screen's own list
+// request, if it has one, is not part of start-up).
 const DRAWN = `
   new MutationObserver((_, obs) => {
     const app = document.querySelector('.app[data-page]');
-    if (app && app.getAttribute('data-page') && !document.querySelector('.loading')) {
+    if (app && app.getAttribute('data-page')) {
       obs.disconnect();
       requestAnimationFrame(() => (window.__drawn = performance.now()));
     }
@@ -60,14 +61,18 @@ const startup: Bench = async ({ browser, baseURL }) => {
   // What a cold start actually fetches is its initial code.
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const fetched = new Set<string>();
-  page.on('response', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (/\.(js|css)$/.test(path)) fetched.add(path.replace(/^\//, ''));
-  });
   await page.addInitScript(DRAWN);
   await page.goto(baseURL);
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
+  // Only what was asked for before the first page was drawn; the other screens load after it.
+  const fetched = await page.evaluate(() => {
+    const drawn = (window as unknown as { __drawn: number }).__drawn;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < drawn)
+      .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
+      .filter((p) => /\.(js|css)$/.test(p));
+  });
   await context.close();
   const js = sizes([...fetched].filter((f) => f.endsWith('.js')));
   const css = sizes([...fetched].filter((f) => f.endsWith('.css')));

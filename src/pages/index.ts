@@ -1,51 +1,62 @@
 import type { Component } from 'svelte';
 import type { PageName } from '../core/pages';
-import Actions from './Actions.svelte';
-import Analyzes from './Analyzes.svelte';
-import Authorization from './Authorization.svelte';
-import Chat from './Chat.svelte';
-import Contacts from './Contacts.svelte';
-import Doctors from './Doctors.svelte';
-import Journal from './Journal.svelte';
 import Main from './Main.svelte';
-import Medcard from './Medcard.svelte';
-import Menu from './Menu.svelte';
-import News from './News.svelte';
 import NotPage from './NotPage.svelte';
-import Registration from './Registration.svelte';
 import SwitchCity from './SwitchCity.svelte';
-import Step1 from './appointment/Step1.svelte';
-import Step2 from './appointment/Step2.svelte';
-import Step3 from './appointment/Step3.svelte';
-import Step4 from './appointment/Step4.svelte';
-import Step5 from './appointment/Step5.svelte';
-import StepFinal from './appointment/StepFinal.svelte';
-import Restore from './authorization/Restore.svelte';
 
-const screens: Record<PageName, Component> = {
-  switch_city: SwitchCity,
-  authorization: Authorization,
-  restore: Restore,
-  registration: Registration,
-  main: Main,
-  appointment_step_1: Step1,
-  appointment_step_2: Step2,
-  appointment_step_3: Step3,
-  appointment_step_4: Step4,
-  appointment_step_5: Step5,
-  appointment_step_final: StepFinal,
-  doctors: Doctors,
-  medcard: Medcard,
-  journal: Journal,
-  analyzes: Analyzes,
-  menu: Menu,
-  contacts: Contacts,
-  chat: Chat,
-  actions: Actions,
-  news: News,
+type Loader = () => Promise<{ default: Component }>;
+
+// Start-up can land on these; the rest load after the first page is drawn, so that start-up
+// carries only what it shows.
+const eager: Partial<Record<PageName, Component>> = { switch_city: SwitchCity, main: Main };
+
+const lazy: Partial<Record<PageName, Loader>> = {
+  authorization: () => import('./Authorization.svelte'),
+  restore: () => import('./authorization/Restore.svelte'),
+  registration: () => import('./Registration.svelte'),
+  appointment_step_1: () => import('./appointment/Step1.svelte'),
+  appointment_step_2: () => import('./appointment/Step2.svelte'),
+  appointment_step_3: () => import('./appointment/Step3.svelte'),
+  appointment_step_4: () => import('./appointment/Step4.svelte'),
+  appointment_step_5: () => import('./appointment/Step5.svelte'),
+  appointment_step_final: () => import('./appointment/StepFinal.svelte'),
+  doctors: () => import('./Doctors.svelte'),
+  medcard: () => import('./Medcard.svelte'),
+  journal: () => import('./Journal.svelte'),
+  analyzes: () => import('./Analyzes.svelte'),
+  menu: () => import('./Menu.svelte'),
+  contacts: () => import('./Contacts.svelte'),
+  chat: () => import('./Chat.svelte'),
+  actions: () => import('./Actions.svelte'),
+  news: () => import('./News.svelte'),
 };
 
-/** The page switch: the screen of a page name; any name the registry does not know shows NotPage. */
-export function screenFor(name: string): Component {
-  return Object.hasOwn(screens, name) ? screens[name as PageName] : NotPage;
+const loaded = new Map<string, Component>();
+const pending = new Map<string, Promise<Component>>();
+
+function load(name: string): Promise<Component> {
+  let p = pending.get(name);
+  if (!p) {
+    p = lazy[name as PageName]!().then(
+      (m) => (loaded.set(name, m.default), m.default),
+      () => (pending.delete(name), NotPage),
+    );
+    pending.set(name, p);
+  }
+  return p;
+}
+
+/**
+ * The page switch: the screen of a page name; any name the registry does not know shows NotPage.
+ * A screen not loaded yet comes as a promise.
+ */
+export function screenFor(name: string): Component | Promise<Component> {
+  if (Object.hasOwn(eager, name)) return eager[name as PageName]!;
+  if (!Object.hasOwn(lazy, name)) return NotPage;
+  return loaded.get(name) ?? load(name);
+}
+
+/** Loads every screen, so that later page changes find theirs at once. */
+export function prefetchScreens(): Promise<unknown> {
+  return Promise.all(Object.keys(lazy).map(load));
 }
