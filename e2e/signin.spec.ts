@@ -1,6 +1,19 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, recordRequests, signInByTelephone, test } from './fixtures';
 
+/** The names of the token sets kept in the credential store. */
+function vaultKeys(page: Page): Promise<IDBValidKey[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vault');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const keys = db.transaction('secrets').objectStore('secrets').getAllKeys();
+    return new Promise<IDBValidKey[]>((resolve) => (keys.onsuccess = () => resolve(keys.result)));
+  });
+}
+
 const home = (page: Page) => page.getByRole('button', { name: /Записаться на прием/i });
 
 test('fresh start → a telephone city → number and code → home; a restart opens home again', async ({
@@ -32,10 +45,12 @@ test('the menu exit forgets the city: a restart starts at the city selection wit
 }) => {
   const requests = recordRequests(page);
   await signInByTelephone(page);
+  await expect.poll(() => vaultKeys(page)).toEqual(['dimitrovgrad_tokens']);
   await page.getByRole('button', { name: 'Меню' }).click();
   await page.getByRole('button', { name: 'Выход' }).click();
   await expect(page.getByRole('button', { name: /Ульяновск/ })).toBeVisible();
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  await expect.poll(() => vaultKeys(page)).toEqual([]);
 
   await page.reload();
   await expect(page.getByRole('button', { name: /Ульяновск/ })).toBeVisible();
@@ -50,7 +65,7 @@ test('an unknown number shows the server message and opens the registration', as
   await page.getByPlaceholder('900-123-45-67').fill('9990000000');
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Пациент с таким номером не найден. Пройдите регистрацию')).toBeVisible();
-  await expect(page.getByPlaceholder('900-123-45-67')).toHaveCount(0);
+  await expect(page.locator('.app')).toHaveAttribute('data-page', 'registration');
 });
 
 test('a pasted number with its country prefix fills the ten digits', async ({ page }) => {
