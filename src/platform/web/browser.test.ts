@@ -96,6 +96,27 @@ describe('the in-app browser on the web', () => {
     expect(app).not.toHaveAttribute('inert');
   });
 
+  it('the back button closes it as the patient, and the app’s own back rule does not run', () => {
+    const appBack = vi.fn();
+    window.addEventListener('popstate', appBack);
+    const h = handlers();
+    browser.open(LINK, h);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }));
+    expect(h.onExit).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(appBack).not.toHaveBeenCalled();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }));
+    expect(appBack).toHaveBeenCalledTimes(1);
+    window.removeEventListener('popstate', appBack);
+  });
+
+  it('leaves an entry of the app’s own in front of the pages the frame added to the history', () => {
+    const before = history.length;
+    browser.open(LINK, handlers())!.close();
+    expect(history.length).toBe(before + 1);
+    expect(history.state).toEqual({ app: true });
+  });
+
   it('Escape inside a page of the app’s origin closes it too', () => {
     const h = handlers();
     browser.open(LINK, h);

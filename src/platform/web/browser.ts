@@ -39,10 +39,22 @@ export const browser: InAppBrowser = {
     const taken = inertOthers(target);
     let open = true;
 
+    // The back button, while the page has no history of its own left, closes the browser as the
+    // patient would; the app's own back rule must not run under the layer.
+    const onBack = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      if (teardown()) handlers.onExit();
+    };
+    window.addEventListener('popstate', onBack, { capture: true });
+
     const teardown = (): boolean => {
       if (!open) return false;
       open = false;
       if (shown === session) shown = null;
+      window.removeEventListener('popstate', onBack, { capture: true });
+      // The frame's pages stay in the session history, where a back press would only pass over
+      // them. A fresh entry of the app's own in front makes the next press reach the app again.
+      history.pushState({ app: true }, '');
       void unmount(component);
       target.remove();
       for (const el of taken) el.removeAttribute('inert');
