@@ -30,7 +30,7 @@ const cases: [string, string, string | null][] = [
 
 describe('decodeBase64', () => {
   it.each(cases)('%s', (_, text, expected) => {
-    expect(joined(decodeBase64(text, 512, undefined))).toBe(expected);
+    expect(joined(decodeBase64(text, 512, null))).toBe(expected);
     expect(joined(decodeBase64(text, 512, native))).toBe(expected);
   });
 
@@ -48,12 +48,23 @@ describe('decodeBase64', () => {
 
   it('gathers the fallback in chunks of the slice size, the last one cut to its bytes', () => {
     const bytes = Uint8Array.from({ length: 1300 }, (_, i) => (i * 7) & 0xff);
-    const chunks = decodeBase64(Buffer.from(bytes).toString('base64'), 512, undefined)!;
+    const chunks = decodeBase64(Buffer.from(bytes).toString('base64'), 512, null)!;
     expect(chunks.map((c) => c.length)).toEqual([512, 512, 276]);
     expect(Buffer.concat(chunks).equals(Buffer.from(bytes))).toBe(true);
-    expect(joined(decodeBase64(Buffer.from(bytes).toString('base64'), 100, undefined))).toBe(
+    expect(joined(decodeBase64(Buffer.from(bytes).toString('base64'), 100, null))).toBe(
       Buffer.from(bytes).toString('latin1'),
     );
+  });
+
+  it('decodes text broken by white space anywhere, every length of tail', () => {
+    for (let n = 0; n < 40; n++) {
+      const bytes = Buffer.from(Array.from({ length: n * 37 + (n % 3) }, (_, i) => (i * 131 + n) & 0xff));
+      const encoded = bytes.toString('base64');
+      // A break after every n-th character, so white space falls inside groups as well as between them.
+      const broken = encoded.replace(new RegExp(`(.{${(n % 7) + 1}})`, 'g'), n % 2 ? '$1\r\n' : '$1 ');
+      expect(joined(decodeBase64(broken, 512, null)), `case ${n}`).toBe(bytes.toString('latin1'));
+      expect(joined(decodeBase64(encoded.replace(/=+$/, ''), 512, null))).toBe(bytes.toString('latin1'));
+    }
   });
 
   it('turns a native decoder that throws into a failure value', () => {

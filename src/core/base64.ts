@@ -4,12 +4,11 @@
 export type NativeDecoder = (text: string) => Uint8Array<ArrayBuffer>;
 
 /** The platform's own decoder, where it has one. */
-export const nativeDecoder: NativeDecoder | undefined = (
-  Uint8Array as unknown as { fromBase64?: NativeDecoder }
-).fromBase64?.bind(Uint8Array);
+export const nativeDecoder: NativeDecoder | null =
+  (Uint8Array as unknown as { fromBase64?: NativeDecoder }).fromBase64?.bind(Uint8Array) ?? null;
 
-// Sextet value per character code; -1 outside the alphabet, -2 for ASCII white space.
-const SEXTET = new Int8Array(128).fill(-1);
+// Sextet value per byte; -1 outside the alphabet, -2 for ASCII white space.
+const SEXTET = new Int8Array(256).fill(-1);
 for (let i = 0; i < 64; i++)
   SEXTET['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
 for (const c of [0x09, 0x0a, 0x0c, 0x0d, 0x20]) SEXTET[c] = -2;
@@ -21,7 +20,7 @@ for (const c of [0x09, 0x0a, 0x0c, 0x0d, 0x20]) SEXTET[c] = -2;
 export function decodeBase64(
   text: string,
   sliceSize = 512,
-  native: NativeDecoder | undefined = nativeDecoder,
+  native: NativeDecoder | null = nativeDecoder,
 ): Uint8Array<ArrayBuffer>[] | null {
   if (native) {
     try {
@@ -30,55 +29,73 @@ export function decodeBase64(
       return null;
     }
   }
-  return decodeChunked(text, Math.max(1, Math.floor(sliceSize)));
+  const bytes = decodeFallback(text);
+  if (!bytes) return null;
+  const size = Math.max(1, Math.floor(sliceSize));
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+  return chunks;
 }
 
-function decodeChunked(text: string, sliceSize: number): Uint8Array<ArrayBuffer>[] | null {
-  // Where the data ends: one or two "=" are dropped only when the whole length divides by 4.
-  let length = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 128 || SEXTET[c] !== -2) length++;
-  }
-  let end = text.length;
-  if (length % 4 === 0) {
-    for (let pad = 0; pad < 2;) {
-      const c = text.charCodeAt(end - 1);
-      if (end > 0 && c < 128 && SEXTET[c] === -2) end--;
-      else if (end > 0 && c === 0x3d) {
-        end--;
-        pad++;
-        length--;
-      } else break;
-    }
-  }
-  if (length % 4 === 1) return null;
+const sextet = (c: number) => (c < 256 ? SEXTET[c] : -1);
 
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let chunk = new Uint8Array(sliceSize);
-  let at = 0;
-  let bits = 0;
+// The text is read through a small byte window: indexing bytes is far quicker than charCodeAt.
+const WINDOW = 1 << 16;
+const encoder = new TextEncoder();
+
+function decodeFallback(text: string): Uint8Array<ArrayBuffer> | null {
+  // The tail of "=" signs and white space; any other "=" is outside the alphabet.
+  let end = text.length;
+  let pad = 0;
+  for (let c = text.charCodeAt(end - 1); end > 0; c = text.charCodeAt(--end - 1)) {
+    if (c === 0x3d) pad++;
+    else if (sextet(c) !== -2) break;
+  }
+
+  const out = new Uint8Array(Math.ceil((end * 3) / 4));
+  // Three bytes per code unit at most; anything not ASCII fails below anyway.
+  const window = new Uint8Array(WINDOW * 3);
+  let o = 0;
+  let acc = 0;
   let held = 0;
-  const put = (byte: number) => {
-    chunk[at++] = byte;
-    if (at === sliceSize) {
-      chunks.push(chunk);
-      chunk = new Uint8Array(sliceSize);
-      at = 0;
-    }
-  };
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? SEXTET[c] : -1;
-    if (v === -2) continue;
-    if (v === -1) return null;
-    bits = (bits << 6) | v;
-    held += 6;
-    if (held >= 8) {
-      held -= 8;
-      put((bits >> held) & 0xff);
+  for (let from = 0; from < end; from += WINDOW) {
+    const n = encoder.encodeInto(text.slice(from, Math.min(end, from + WINDOW)), window).written;
+    let i = 0;
+    while (i < n) {
+      // Whole groups of four without white space take the short road.
+      if (held === 0 && i + 4 <= n) {
+        const a = SEXTET[window[i]];
+        const b = SEXTET[window[i + 1]];
+        const c = SEXTET[window[i + 2]];
+        const d = SEXTET[window[i + 3]];
+        if ((a | b | c | d) >= 0) {
+          const v = (a << 18) | (b << 12) | (c << 6) | d;
+          out[o++] = v >> 16;
+          out[o++] = v >> 8;
+          out[o++] = v;
+          i += 4;
+          continue;
+        }
+      }
+      const v = SEXTET[window[i++]];
+      if (v === -2) continue;
+      if (v === -1) return null;
+      acc = (acc << 6) | v;
+      if (++held === 4) {
+        out[o++] = acc >> 16;
+        out[o++] = acc >> 8;
+        out[o++] = acc;
+        acc = 0;
+        held = 0;
+      }
     }
   }
-  if (at > 0) chunks.push(chunk.slice(0, at));
-  return chunks;
+  // Padding counts only where it completes the last group.
+  if (held === 1 || (pad > 0 && (pad > 2 || (held + pad) % 4 !== 0))) return null;
+  if (held === 2) out[o++] = acc >> 4;
+  if (held === 3) {
+    out[o++] = acc >> 10;
+    out[o++] = acc >> 2;
+  }
+  return out.subarray(0, o);
 }
