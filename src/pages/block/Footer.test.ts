@@ -17,7 +17,7 @@ const active = () =>
   );
 
 describe('the tab bar', () => {
-  it.each([
+  it.each<[string, string[]]>([
     ['main', ['Главная']],
     ['analyzes', ['Анализы']],
     ['appointment_step_4', ['Запись']],
@@ -25,7 +25,7 @@ describe('the tab bar', () => {
     ['medcard', ['Медкарта']],
     ['menu', ['Меню']],
     ...['journal', 'doctors', 'contacts', 'chat', 'actions', 'news', 'switch_city'].map(
-      (p) => [p, []] as const,
+      (p): [string, string[]] => [p, []],
     ),
   ])('on "%s" marks as active: %j', (page, tabs) => {
     open(page);
