@@ -13,7 +13,7 @@ import type { Bench, BenchRow } from './types';
 const settings: Settings = {
   smsCode: '1234',
   demoPassword: 'demo12345',
-  distDir: resolve('dist'),
+  distDir: resolve(process.env.BENCH_DIST ?? 'dist'),
   log: () => {},
   now: () => new Date(),
 };
