@@ -50,7 +50,7 @@ function sizes(files: string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
-    const bytes = readFileSync(join('dist', f));
+    const bytes = readFileSync(join(process.env.BENCH_DIST ?? 'dist', f));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
