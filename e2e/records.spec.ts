@@ -148,6 +148,16 @@ test('a lab result is saved byte for byte and opens as a PDF', async ({ page }) 
   await viewer.getByRole('button', { name: 'Закрыть' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // The back button closes the viewer as well as applying the back rule.
+  await page
+    .getByRole('button', { name: /Результаты анализов/ })
+    .nth(ready)
+    .click();
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();
 });
 
 test('medical-card documents overwrite an older file of their name and open by their type', async ({
@@ -203,6 +213,14 @@ test('a booked visit shows under "Предстоящие", is cancelled through 
   await expect(dialog).toHaveAccessibleDescription(visit.question);
   await dialog.getByRole('button', { name: 'Закрыть' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(card).toHaveCount(1);
+
+  // The back button dismisses the question: the visit is still there on coming back.
+  await card.getByRole('button', { name: 'Отменить запись' }).click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Журнал записей' }).first().click();
   await expect(card).toHaveCount(1);
 
   await card.getByRole('button', { name: 'Отменить запись' }).click();

@@ -32,7 +32,7 @@ export function browserCanPlay(mime: string): boolean {
 
 let shown: { close: () => void } | null = null;
 
-/** Shows the file full-screen above the app until its close control; one viewer at a time. */
+/** Shows the file full-screen above the app until it is closed or back is pressed; one at a time. */
 export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
   shown?.close();
   // A CSV is shown as the plain text it is; a browser would only download it.
@@ -40,9 +40,13 @@ export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
   const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const target = document.createElement('div');
   document.body.append(target);
+  // The back button closes the viewer too, so that it never stays over another screen.
+  const onBack = () => close();
+  window.addEventListener('popstate', onBack);
   const close = () => {
     if (shown !== session) return;
     shown = null;
+    window.removeEventListener('popstate', onBack);
     void unmount(component);
     target.remove();
     URL.revokeObjectURL(url);
