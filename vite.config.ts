@@ -88,7 +88,7 @@ export default defineConfig(({ mode }) => {
             // A group takes only its own modules, so the loader's few stay out of the app chunk.
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'boot', test: /\/src\/(platform\/|core\/constants\.ts)|preload-helper/, priority: 3 },
+              { name: 'boot', test: /\/src\/(platform\/(?!native\/)|core\/constants\.ts)|preload-helper/, priority: 3 },
               { name: 'vendor', test: /\/node_modules\/(svelte|esm-env|clsx|@lucide)\//, priority: 2 },
               // What start-up shows; the other screens and what only they use load later.
               {
