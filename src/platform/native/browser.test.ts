@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserEvent, BrowserRef } from './cordova';
+import { nativeBrowser } from './browser';
+import { openPayment, PAID, UNPAID } from '../../core/payment';
+import { final_page_type, page_name } from '../../core/world';
+import { freshWorld } from '../../test/world';
+
+type Kind = 'loadstart' | 'loadstop' | 'exit';
+
+/** A recorded fake of the Cordova in-app browser: what was opened, how, and its listeners. */
+class FakeRef implements BrowserRef {
+  listeners = new Map<Kind, ((e: BrowserEvent) => void)[]>();
+  closes = 0;
+  constructor(
+    readonly url: string,
+    readonly target: string,
+    readonly options: string,
+  ) {}
+  addEventListener(type: Kind, listener: (e: BrowserEvent) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: Kind, url = '') {
+    for (const l of this.listeners.get(type) ?? []) l({ url });
+  }
+  close() {
+    this.closes++;
+    // The plugin reports its own closing as an exit, whoever asked for it.
+    this.fire('exit');
+  }
+}
+
+let opened: FakeRef[] = [];
+
+beforeEach(() => {
+  opened = [];
+  (window as { cordova?: unknown }).cordova = {
+    InAppBrowser: {
+      open: (url: string, target: string, options: string) => {
+        const ref = new FakeRef(url, target, options);
+        opened.push(ref);
+        return ref;
+      },
+    },
+  };
+});
+
+afterEach(() => delete (window as { cordova?: unknown }).cordova);
+
+function recorder() {
+  const seen: string[] = [];
+  return {
+    seen,
+    handlers: { onLoad: (u: string) => void seen.push(u), onExit: () => void seen.push('exit') },
+  };
+}
+
+describe('the in-app browser on the phones', () => {
+  it.each([
+    ['android', 'location=yes,hideurlbar=yes,hidenavigationbuttons=yes,zoom=no,closebuttoncaption=Закрыть'],
+    [
+      'ios',
+      'location=no,toolbar=yes,toolbarposition=top,hidenavigationbuttons=yes,closebuttoncaption=Закрыть',
+    ],
+  ] as const)('on %s opens inside the app with only the close control', (os, options) => {
+    nativeBrowser(os).open('https://pay.example/order/1', recorder().handlers);
+    expect(opened.map((r) => [r.url, r.target, r.options])).toEqual([
+      ['https://pay.example/order/1', '_blank', options],
+    ]);
+  });
+
+  it('reports the address of every page started and finished, and the patient’s close', () => {
+    const { seen, handlers } = recorder();
+    nativeBrowser('android').open('https://pay.example/', handlers);
+    const ref = opened[0];
+    ref.fire('loadstart', 'https://pay.example/');
+    ref.fire('loadstop', 'https://pay.example/');
+    ref.fire('loadstart', 'https://shop.example/mobile_online_pay_success?id=1');
+    ref.fire('exit');
+    ref.fire('exit');
+    expect(seen).toEqual([
+      'https://pay.example/',
+      'https://pay.example/',
+      'https://shop.example/mobile_online_pay_success?id=1',
+      'exit',
+    ]);
+  });
+
+  it('a close the app requests closes the browser and is not reported', () => {
+    const { seen, handlers } = recorder();
+    const session = nativeBrowser('ios').open('https://pay.example/', handlers)!;
+    session.close();
+    opened[0].fire('loadstop', 'https://pay.example/late');
+    session.close();
+    expect(opened[0].closes).toBe(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('one browser at a time: a second closes the first without reporting it', () => {
+    const first = recorder();
+    const second = recorder();
+    const browser = nativeBrowser('android');
+    browser.open('https://pay.example/1', first.handlers);
+    browser.open('https://pay.example/2', second.handlers);
+    expect(opened[0].closes).toBe(1);
+    opened[1].fire('loadstop', 'https://pay.example/2');
+    expect(first.seen).toEqual([]);
+    expect(second.seen).toEqual(['https://pay.example/2']);
+  });
+
+  it.each(['javascript:alert(1)', 'tel:+79001234567', 'file:///data/x', ''])(
+    'does not open %j',
+    (address) => {
+      expect(nativeBrowser('android').open(address, recorder().handlers)).toBeNull();
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it('cannot open without the plugin', () => {
+    delete (window as { cordova?: unknown }).cordova;
+    expect(nativeBrowser('ios').open('https://pay.example/', recorder().handlers)).toBeNull();
+  });
+});
+
+describe('a payment in the phone’s browser', () => {
+  it.each([
+    ['loadstart', 'https://shop.example/mobile_online_pay_success', PAID],
+    ['loadstop', 'https://shop.example/mobile_online_pay_fail', UNPAID],
+  ] as const)(
+    'a marker reported at %s decides, and the close that follows changes nothing',
+    (kind, url, result) => {
+      Object.assign(freshWorld(), { browser: nativeBrowser('android') });
+      openPayment('https://pay.example/order/7');
+      opened[0].fire('loadstart', 'https://pay.example/order/7');
+      opened[0].fire(kind, url);
+      expect(final_page_type.get()).toBe(result);
+      expect(page_name.get()).toBe('appointment_step_final');
+      expect(opened[0].closes).toBe(1);
+    },
+  );
+
+  it('the patient’s close before any marker leaves the booking unpaid', () => {
+    Object.assign(freshWorld(), { browser: nativeBrowser('ios') });
+    openPayment('https://pay.example/order/7');
+    opened[0].fire('exit');
+    expect(final_page_type.get()).toBe(UNPAID);
+  });
+});

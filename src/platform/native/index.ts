@@ -1,0 +1,39 @@
+import type { Platform } from '../ports';
+import { dialogs } from '../web/dialog';
+import { resources } from '../web/resources';
+import { domToasts } from '../web/toasts';
+import { analytics } from './analytics';
+import { nativeBrowser, type NativeOs } from './browser';
+import { back, lockPortrait, onDeviceReady, opener } from './device';
+import { nativeFiles } from './files';
+import { http } from './http';
+import { preferencesStore } from './preferences';
+import { push } from './push';
+import { secureStore } from './secure';
+
+export type { NativeOs };
+
+/** Every port served by the phone; toasts and the dialog stay the app's own, as on the web. */
+export function nativePlatform(os: NativeOs, name: string): Platform {
+  const { files, fileOpener } = nativeFiles();
+  return {
+    name,
+    plainStore: preferencesStore(),
+    credentialStore: secureStore(),
+    http,
+    toasts: domToasts(),
+    dialogs,
+    browser: nativeBrowser(os),
+    opener,
+    files,
+    fileOpener,
+    back,
+    lockPortrait,
+    windowHeight: () => window.outerHeight || window.innerHeight,
+    log: (line) => console.info(line),
+    push,
+    analytics,
+    onDeviceReady,
+    resources,
+  };
+}

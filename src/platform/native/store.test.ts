@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { memoryFront, type StoreBackend } from './store';
+
+/** A device store that answers when told to and records what reached it. */
+function device(initial: Record<string, string> = {}) {
+  const held = new Map(Object.entries(initial));
+  const calls: string[] = [];
+  let finishLoad!: () => void;
+  let failLoad!: () => void;
+  const loaded = new Promise<void>((resolve, reject) => ((finishLoad = resolve), (failLoad = reject)));
+  const backend: StoreBackend = {
+    load: async () => {
+      await loaded;
+      return new Map(held);
+    },
+    set: async (k, v) => void (calls.push(`set ${k}=${v}`), held.set(k, v)),
+    remove: async (k) => void (calls.push(`remove ${k}`), held.delete(k)),
+    clear: async () => void (calls.push('clear'), held.clear()),
+  };
+  return { backend, held, calls, finishLoad: () => finishLoad(), failLoad: () => failLoad() };
+}
+
+describe('the synchronous front of a device store', () => {
+  it('reads what the device held once flush has resolved', async () => {
+    const d = device({ city: 'samara', other: 'x' });
+    const store = memoryFront(d.backend);
+    d.finishLoad();
+    await store.flush();
+    expect(store.get('city')).toBe('samara');
+    expect(store.get('missing')).toBeNull();
+    expect(store.keys().sort()).toEqual(['city', 'other']);
+  });
+
+  it('keeps changes made while loading, over what was loaded, and sends them after the load', async () => {
+    const d = device({ city: 'samara', a: '1', b: '2' });
+    const store = memoryFront(d.backend);
+    store.set('city', 'ulyanovsk');
+    store.remove('a');
+    expect(store.get('city')).toBe('ulyanovsk');
+    expect(d.calls).toEqual([]);
+    d.finishLoad();
+    await store.flush();
+    expect(store.get('city')).toBe('ulyanovsk');
+    expect(store.get('a')).toBeNull();
+    expect(store.get('b')).toBe('2');
+    expect(d.calls).toEqual(['set city=ulyanovsk', 'remove a']);
+    expect(Object.fromEntries(d.held)).toEqual({ city: 'ulyanovsk', b: '2' });
+  });
+
+  it('a clear while loading empties what is loaded too', async () => {
+    const d = device({ a: '1', b: '2' });
+    const store = memoryFront(d.backend);
+    store.clear();
+    store.set('city', 'dimitrovgrad');
+    d.finishLoad();
+    await store.flush();
+    expect(store.keys()).toEqual(['city']);
+    expect(d.calls).toEqual(['clear', 'set city=dimitrovgrad']);
+  });
+
+  it('writes reach the device in the order they were made', async () => {
+    const d = device();
+    d.finishLoad();
+    const store = memoryFront(d.backend);
+    await store.flush();
+    store.set('k', '1');
+    store.remove('k');
+    store.set('k', '2');
+    store.clear();
+    store.set('j', '3');
+    await store.flush();
+    expect(d.calls).toEqual(['set k=1', 'remove k', 'set k=2', 'clear', 'set j=3']);
+    expect(Object.fromEntries(d.held)).toEqual({ j: '3' });
+  });
+
+  it('a store that cannot load keeps this run’s values and still flushes', async () => {
+    const d = device({ city: 'samara' });
+    const store = memoryFront(d.backend);
+    store.set('k', 'v');
+    d.failLoad();
+    await store.flush();
+    expect(store.get('city')).toBeNull();
+    expect(store.get('k')).toBe('v');
+  });
+
+  it('a failed write neither rejects flush nor stops the writes after it', async () => {
+    const d = device();
+    d.finishLoad();
+    const failing: StoreBackend = { ...d.backend, set: async () => Promise.reject(new Error('disk')) };
+    const store = memoryFront(failing);
+    store.set('a', '1');
+    store.remove('b');
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(store.get('a')).toBe('1');
+    expect(d.calls).toEqual(['remove b']);
+  });
+});
