@@ -21,6 +21,7 @@ function contentSecurityPolicy(): Plugin {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' https: data: blob:",
+    "media-src 'self' blob:",
     `connect-src 'self' ${endpoint}`.trim(),
     "frame-src 'self' https: blob:",
     "object-src 'self' blob:",

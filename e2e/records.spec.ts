@@ -149,7 +149,7 @@ test('a lab result is saved byte for byte and opens as a PDF', async ({ page }) 
   await expect(viewer).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
-  // The back button closes the viewer as well as applying the back rule.
+  // The back button closes the viewer alone: the list stays, and the next press goes home.
   await page
     .getByRole('button', { name: /Результаты анализов/ })
     .nth(ready)
@@ -157,6 +157,8 @@ test('a lab result is saved byte for byte and opens as a PDF', async ({ page }) 
   await expect(viewer).toBeVisible();
   await page.goBack();
   await expect(viewer).toHaveCount(0);
+  await expect(page.locator('.app')).toHaveAttribute('data-page', 'analyzes');
+  await page.goBack();
   await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();
 });
 
@@ -215,12 +217,12 @@ test('a booked visit shows under "Предстоящие", is cancelled through 
   await expect(dialog).toHaveCount(0);
   await expect(card).toHaveCount(1);
 
-  // The back button dismisses the question: the visit is still there on coming back.
+  // The back button dismisses the question alone: the journal stays, the visit with it.
   await card.getByRole('button', { name: 'Отменить запись' }).click();
   await expect(dialog).toBeVisible();
   await page.goBack();
   await expect(dialog).toHaveCount(0);
-  await page.getByRole('button', { name: 'Журнал записей' }).first().click();
+  await expect(page.locator('.app')).toHaveAttribute('data-page', 'journal');
   await expect(card).toHaveCount(1);
 
   await card.getByRole('button', { name: 'Отменить запись' }).click();

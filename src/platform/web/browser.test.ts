@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
+import { historyBack } from './back';
 import { browser } from './browser';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -98,7 +99,7 @@ describe('the in-app browser on the web', () => {
 
   it('the back button closes it as the patient, and the app’s own back rule does not run', () => {
     const appBack = vi.fn();
-    window.addEventListener('popstate', appBack);
+    const release = historyBack().listen(appBack);
     const h = handlers();
     browser.open(LINK, h);
     window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }));
@@ -107,7 +108,7 @@ describe('the in-app browser on the web', () => {
     expect(appBack).not.toHaveBeenCalled();
     window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }));
     expect(appBack).toHaveBeenCalledTimes(1);
-    window.removeEventListener('popstate', appBack);
+    release();
   });
 
   it('leaves an entry of the app’s own in front of the pages the frame added to the history', () => {

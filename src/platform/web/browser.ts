@@ -1,6 +1,7 @@
 import { mount, unmount } from 'svelte';
 import type { BrowserSession, InAppBrowser } from '../ports';
 import { safeWebUrl } from '../links';
+import { takeBack } from './back';
 import Browser from './Browser.svelte';
 
 let shown: BrowserSession | null = null;
@@ -39,19 +40,17 @@ export const browser: InAppBrowser = {
     const taken = inertOthers(target);
     let open = true;
 
-    // The back button, while the page has no history of its own left, closes the browser as the
-    // patient would; the app's own back rule must not run under the layer.
-    const onBack = (event: PopStateEvent) => {
-      event.stopImmediatePropagation();
+    // The back button closes the browser as the patient would; the app's own back rule must not
+    // run under the layer.
+    const releaseBack = takeBack(() => {
       if (teardown()) handlers.onExit();
-    };
-    window.addEventListener('popstate', onBack, { capture: true });
+    });
 
     const teardown = (): boolean => {
       if (!open) return false;
       open = false;
       if (shown === session) shown = null;
-      window.removeEventListener('popstate', onBack, { capture: true });
+      releaseBack();
       // The frame's pages stay in the session history, where a back press would only pass over
       // them. A fresh entry of the app's own in front makes the next press reach the app again.
       history.pushState({ app: true }, '');

@@ -1,5 +1,6 @@
 import { mount, unmount } from 'svelte';
 import Viewer from './Viewer.svelte';
+import { takeBack } from './back';
 
 /** How the in-app viewer shows a type: the browser's own element, or an offer to download. */
 export type ViewerKind = 'frame' | 'sandboxed' | 'image' | 'video' | 'audio' | 'download';
@@ -40,13 +41,12 @@ export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
   const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const target = document.createElement('div');
   document.body.append(target);
-  // The back button closes the viewer too, so that it never stays over another screen.
-  const onBack = () => close();
-  window.addEventListener('popstate', onBack);
+  // The back button closes the viewer alone, so that it never stays over another screen.
+  const releaseBack = takeBack(() => close());
   const close = () => {
     if (shown !== session) return;
     shown = null;
-    window.removeEventListener('popstate', onBack);
+    releaseBack();
     void unmount(component);
     target.remove();
     URL.revokeObjectURL(url);
