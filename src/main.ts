@@ -7,7 +7,7 @@ import { createPlatform } from './platform/create';
 
 // The loader has set the platform up already; started on its own (tests, previews) it makes one.
 if (!platform) usePlatform(createPlatform());
-// The city context reads the stored tokens, so the credential store must have loaded.
-await platform.credentialStore.flush();
+// The city context reads the stored city and its tokens, so both stores must have loaded.
+await Promise.all([platform.plainStore.flush(), platform.credentialStore.flush()]);
 createWorld(platform);
 mount(App, { target: document.getElementById('app')! });
