@@ -1,0 +1,239 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../../../capacitor.config';
+
+// The generated native projects, read as committed: the settings the phones' builds depend on.
+
+const ROOT = join(import.meta.dirname, '../../..');
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const MAIN = 'android/app/src/main';
+
+function xml(path: string): Document {
+  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+const attr = (el: Element | null | undefined, name: string) => el?.getAttributeNS(ANDROID, name) ?? null;
+const all = (node: Document | Element, tag: string) => [...node.getElementsByTagName(tag)];
+
+/** An XML property list as plain values. */
+function plist(path: string): Record<string, unknown> {
+  const value = (el: Element): unknown => {
+    const kids = [...el.children];
+    switch (el.tagName) {
+      case 'dict':
+        return Object.fromEntries(
+          kids.flatMap((k, i) => (k.tagName === 'key' ? [[k.textContent, value(kids[i + 1])]] : [])),
+        );
+      case 'array':
+        return kids.map(value);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      case 'integer':
+        return Number(el.textContent);
+      default:
+        return el.textContent;
+    }
+  };
+  return value(xml(path).documentElement.firstElementChild!) as Record<string, unknown>;
+}
+
+type Pbx = string | Pbx[] | { [key: string]: Pbx };
+
+/** An Xcode project file (an old-style property list) as plain values. */
+function pbxproj(path: string): { objects: Record<string, Record<string, Pbx>>; rootObject: string } {
+  const text = read(path).replace(/\/\*[\s\S]*?\*\/|^\/\/.*$/gm, '');
+  let at = 0;
+  const skip = () => {
+    while (/\s/.test(text[at])) at++;
+  };
+  const parse = (): Pbx => {
+    skip();
+    const c = text[at];
+    if (c === '{') {
+      at++;
+      const dict: Record<string, Pbx> = {};
+      for (skip(); text[at] !== '}'; skip()) {
+        const key = parse() as string;
+        skip();
+        expect(text[at++]).toBe('=');
+        dict[key] = parse();
+        skip();
+        expect(text[at++]).toBe(';');
+      }
+      at++;
+      return dict;
+    }
+    if (c === '(') {
+      at++;
+      const list: Pbx[] = [];
+      for (skip(); text[at] !== ')'; skip()) {
+        list.push(parse());
+        skip();
+        if (text[at] === ',') at++;
+      }
+      at++;
+      return list;
+    }
+    if (c === '"') {
+      let s = '';
+      for (at++; text[at] !== '"'; at++) s += text[at] === '\\' ? text[++at] : text[at];
+      at++;
+      return s;
+    }
+    const word = /^[^\s;,=(){}"]+/.exec(text.slice(at))![0];
+    at += word.length;
+    return word;
+  };
+  const project = parse();
+  skip();
+  expect(at).toBe(text.length);
+  return project as unknown as ReturnType<typeof pbxproj>;
+}
+
+describe('the Android project', () => {
+  const manifest = xml(`${MAIN}/AndroidManifest.xml`);
+  const application = all(manifest, 'application')[0];
+
+  it('runs in portrait', () => {
+    const main = all(application, 'activity').find((a) => attr(a, 'name') === '.MainActivity');
+    expect(attr(main, 'screenOrientation')).toBe('portrait');
+  });
+
+  it('may look up the dialer and the messengers it hands addresses to', () => {
+    const viewed = all(manifest, 'queries')
+      .flatMap((q) => all(q, 'intent'))
+      .filter((i) => all(i, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW'))
+      .flatMap((i) => all(i, 'data').map((d) => attr(d, 'scheme')));
+    expect(viewed).toEqual(expect.arrayContaining(['tel', 'viber', 'whatsapp', 'tg']));
+  });
+
+  it('allows no cleartext traffic and no mixed content', () => {
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false');
+    expect(attr(application, 'networkSecurityConfig')).toBeNull();
+    expect(config.android?.allowMixedContent).toBe(false);
+    expect(config.server?.cleartext).toBeUndefined();
+  });
+
+  it('leaves the credential store out of every backup', () => {
+    const java = read(
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    );
+    const prefs = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(java)![1];
+    const rules = (ref: string | null) => xml(`${MAIN}/res/xml/${ref!.replace('@xml/', '')}.xml`);
+    const excluded = (doc: Document | Element) =>
+      all(doc, 'exclude').map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`);
+
+    const modern = rules(attr(application, 'dataExtractionRules'));
+    for (const kind of ['cloud-backup', 'device-transfer'])
+      expect(excluded(all(modern, kind)[0])).toContain(`sharedpref:${prefs}.xml`);
+    expect(excluded(rules(attr(application, 'fullBackupContent')))).toContain(`sharedpref:${prefs}.xml`);
+  });
+
+  it('keeps WebView debugging and debuggable code out of release builds', () => {
+    // Capacitor turns WebView debugging on for debuggable builds only, unless the config says otherwise.
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
+    expect(read('android/app/build.gradle')).not.toMatch(/debuggable\s*(=\s*)?true/);
+  });
+
+  it('registers the analytics plugin under the name the app calls, with the vendor SDK', () => {
+    const dir = `${MAIN}/java/${config.appId!.replaceAll('.', '/')}`;
+    expect(read(`${dir}/MainActivity.java`)).toMatch(
+      /registerPlugin\(UsageAnalyticsPlugin\.class\);\s*super\.onCreate/,
+    );
+    expect(read(`${dir}/UsageAnalyticsPlugin.java`)).toContain('@CapacitorPlugin(name = "UsageAnalytics")');
+    expect(read('android/app/build.gradle')).toContain(
+      'io.appmetrica.analytics:analytics:$appMetricaVersion',
+    );
+    expect(read('android/variables.gradle')).toMatch(/appMetricaVersion = '\d+\.\d+\.\d+'/);
+    expect(read('src/platform/native/analytics.ts')).toContain(
+      "registerPlugin<UsageAnalyticsPlugin>('UsageAnalytics')",
+    );
+  });
+});
+
+describe('the iOS project', () => {
+  const info = plist('ios/App/App/Info.plist');
+
+  it('runs in portrait', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+  });
+
+  it('may query the dialer and the messengers it hands addresses to', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(
+      expect.arrayContaining(['tel', 'viber', 'whatsapp', 'tg']),
+    );
+  });
+
+  it('allows no cleartext traffic', () => {
+    const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+    expect(ats.NSAllowsArbitraryLoads).not.toBe(true);
+    expect(ats.NSAllowsArbitraryLoadsInWebContent).toBeUndefined();
+    expect(ats.NSAllowsLocalNetworking).toBeUndefined();
+    expect(ats.NSExceptionDomains).toBeUndefined();
+  });
+
+  it('keeps WebView debugging out of release builds', () => {
+    // Capacitor makes the WebView inspectable in debug builds only, unless the config says otherwise.
+    expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
+  });
+
+  it('receives remote notifications, with the push entitlement in every configuration', () => {
+    expect(info.UIBackgroundModes).toContain('remote-notification');
+    const { objects, rootObject } = pbxproj('ios/App/App.xcodeproj/project.pbxproj');
+    const target = objects[(objects[rootObject].targets as string[])[0]];
+    const configs = (objects[target.buildConfigurationList as string].buildConfigurations as string[]).map(
+      (id) => objects[id].buildSettings as Record<string, string>,
+    );
+    expect(configs).toHaveLength(2);
+    for (const settings of configs) {
+      const entitlements = read(`ios/App/${settings.CODE_SIGN_ENTITLEMENTS}`);
+      expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    }
+  });
+
+  it('compiles the analytics plugin into the app, registered on the bridge, with the vendor SDK', () => {
+    const { objects, rootObject } = pbxproj('ios/App/App.xcodeproj/project.pbxproj');
+    const target = objects[(objects[rootObject].targets as string[])[0]];
+    const phases = (target.buildPhases as string[]).map((id) => objects[id]);
+    const sources = phases.find((p) => p.isa === 'PBXSourcesBuildPhase')!.files as string[];
+    const compiled = sources.map((id) => objects[objects[id].fileRef as string].path);
+    expect(compiled).toEqual(
+      expect.arrayContaining(['AppViewController.swift', 'UsageAnalyticsPlugin.swift']),
+    );
+    for (const file of compiled) expect(existsSync(join(ROOT, 'ios/App/App', file as string))).toBe(true);
+
+    const products = (target.packageProductDependencies as string[]).map((id) => objects[id]);
+    const metrica = products.find((p) => p.productName === 'AppMetricaCore')!;
+    expect(objects[metrica.package as string].repositoryURL).toBe(
+      'https://github.com/appmetrica/appmetrica-sdk-ios',
+    );
+    const linked = (phases.find((p) => p.isa === 'PBXFrameworksBuildPhase')!.files as string[]).map(
+      (id) => objects[id].productRef,
+    );
+    expect(linked).toContain((target.packageProductDependencies as string[])[products.indexOf(metrica)]);
+
+    expect(read('ios/App/App/UsageAnalyticsPlugin.swift')).toContain('public let jsName = "UsageAnalytics"');
+    expect(read('ios/App/App/AppViewController.swift')).toContain(
+      'registerPluginInstance(UsageAnalyticsPlugin())',
+    );
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain('rootViewController = AppViewController()');
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="AppViewController"');
+  });
+});
+
+describe('the Capacitor configuration', () => {
+  it('names the app and serves the web build', () => {
+    expect(config).toMatchObject({ appId: 'ru.virel.patient', appName: 'Клиника ВИРЕЛ', webDir: 'dist' });
+  });
+});
