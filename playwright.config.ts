@@ -38,7 +38,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {
@@ -46,6 +51,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DEMO_DB: process.env.E2E_DB, DEMO_SMS_CODE: '1234', DEMO_DIST: process.env.E2E_DIST ?? 'dist' },
+    env: {
+      PORT: String(port),
+      DEMO_DB: process.env.E2E_DB,
+      DEMO_SMS_CODE: '1234',
+      DEMO_DIST: process.env.E2E_DIST ?? 'dist',
+    },
   },
 });

@@ -53,7 +53,11 @@ function preloadMainChunks(): Plugin {
         const walk = (file: string) => {
           const chunk = bundle[file];
           if (!chunk || chunk.type !== 'chunk') return;
-          for (const f of chunk.imports) if (!chunks.has(f)) (chunks.add(f), walk(f));
+          for (const f of chunk.imports) {
+            if (chunks.has(f)) continue;
+            chunks.add(f);
+            walk(f);
+          }
         };
         for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName);
         const links = [...chunks].map((f) => `<link rel="modulepreload" href="./${f}" />`).join('\n    ');
@@ -89,7 +93,11 @@ export default defineConfig(({ mode }) => {
             // A group takes only its own modules, so the loader's few stay out of the app chunk.
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'boot', test: /\/src\/(platform\/(?!native\/)|core\/constants\.ts)|preload-helper/, priority: 3 },
+              {
+                name: 'boot',
+                test: /\/src\/(platform\/(?!native\/)|core\/constants\.ts)|preload-helper/,
+                priority: 3,
+              },
               { name: 'vendor', test: /\/node_modules\/(svelte|esm-env|clsx|@lucide)\//, priority: 2 },
               // What start-up shows; the other screens and what only they use load later.
               {

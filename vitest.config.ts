@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     expect: { requireAssertions: true },
     restoreMocks: true,
-    reporters: process.env.CI ? ['default', ['json', { outputFile: 'test-results/vitest.json' }]] : ['default'],
+    reporters: process.env.CI
+      ? ['default', ['json', { outputFile: 'test-results/vitest.json' }]]
+      : ['default'],
   },
 });
