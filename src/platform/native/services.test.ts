@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
   calls: [] as unknown[][],
@@ -6,17 +6,6 @@ const fake = vi.hoisted(() => ({
   activation: (): Promise<void> => Promise.resolve(),
 }));
 
-vi.mock('onesignal-cordova-plugin', () => ({
-  default: {
-    initialize: (appId: string) => void fake.calls.push(['initialize', appId]),
-    Notifications: {
-      requestPermission: (fallbackToSettings: boolean) => (
-        fake.calls.push(['requestPermission', fallbackToSettings]),
-        fake.permission()
-      ),
-    },
-  },
-}));
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => ({
     activate: (options: unknown) => (fake.calls.push([name, 'activate', options]), fake.activation()),
@@ -26,9 +15,24 @@ vi.mock('@capacitor/core', () => ({
 const { push } = await import('./push');
 const { analytics } = await import('./analytics');
 
+// The push plugin as Cordova publishes it.
+const oneSignal = {
+  initialize: (appId: string) => void fake.calls.push(['initialize', appId]),
+  Notifications: {
+    requestPermission: (fallbackToSettings: boolean) => (
+      fake.calls.push(['requestPermission', fallbackToSettings]),
+      fake.permission()
+    ),
+  },
+};
+
 beforeEach(() => {
   fake.calls.length = 0;
+  fake.activation = () => Promise.resolve();
+  (window as { plugins?: unknown }).plugins = { OneSignal: oneSignal };
 });
+
+afterEach(() => void delete (window as { plugins?: unknown }).plugins);
 
 describe('push notifications', () => {
   it('initialises the service with the application identifier', () => {
@@ -48,6 +52,13 @@ describe('push notifications', () => {
       expect(fake.calls).toEqual([['requestPermission', true]]);
     },
   );
+
+  it('without the plugin nothing is initialised and nothing is allowed', async () => {
+    delete (window as { plugins?: unknown }).plugins;
+    push.init('app-id');
+    expect(await push.requestPermission()).toBe(false);
+    expect(fake.calls).toEqual([]);
+  });
 });
 
 describe('usage analytics', () => {
