@@ -103,6 +103,13 @@ describe('the doctors list', () => {
     expect(items[1].querySelector('.specialization')).toBeNull();
   });
 
+  it('draws a long list whole, in the order of the answer', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({ ...volkov, id: i, name: `Врач №${i}` }));
+    await open(ok({ doctors: many }));
+    const names = [...document.querySelectorAll('li .name')].map((n) => n.textContent);
+    expect(names).toEqual(many.map((d) => d.name));
+  });
+
   it.each([
     ['an empty specialization name', { name: 'Пустая', specialization: { id: 1, name: '' } }],
     ['no specialization at all', { name: 'Пустая' }],

@@ -15,6 +15,23 @@ export function avatarOf(doctor: DoctorItem): string {
 
 export const specializationName = (doctor: DoctorItem): string => text(doctorSpecialization(doctor).name);
 
+/** What a doctor's card shows, read once per doctor. */
+export interface DoctorCard {
+  doctor: DoctorItem;
+  name: string;
+  specialization: string;
+  avatar: string;
+  /** Accessible name of the card: name and specialization, or a generic word when both are empty. */
+  label: string;
+}
+
+export function doctorCard(doctor: DoctorItem): DoctorCard {
+  const name = doctorName(doctor);
+  const specialization = specializationName(doctor);
+  const label = [name, specialization].filter((t) => t !== '').join(', ') || 'Врач';
+  return { doctor, name, specialization, avatar: avatarOf(doctor), label };
+}
+
 /** Books with this doctor from step 4, past format, specialization and doctor choice. */
 export function chooseDoctorForAppointment(doctor: DoctorItem): void {
   appointment.setClinic();
