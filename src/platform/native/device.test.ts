@@ -29,36 +29,51 @@ vi.mock('@capacitor/screen-orientation', () => ({
   ScreenOrientation: { lock: async (o: unknown) => void fake.calls.push(['lock', o]) },
 }));
 
-const { back, lockPortrait, onDeviceReady, opener } = await import('./device');
+const { lockPortrait, nativeBack, onDeviceReady, opener } = await import('./device');
+const { takeBack } = await import('../web/back');
 
 const press = () => [...fake.back].forEach((l) => l());
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** A press, and the WebView's step back in history that follows it. */
+const pressed = () => {
+  const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+  press();
+  return popped;
+};
 
 beforeEach(() => {
   fake.calls.length = 0;
-  fake.back.clear();
   fake.launchFails = false;
 });
 
 describe('the hardware back button', () => {
-  it('runs the app’s handler on every press and never exits the app', async () => {
+  const back = nativeBack();
+
+  it('runs the app’s handler on every press, never exiting the app, and stops at its release', async () => {
     let presses = 0;
-    back.listen(() => presses++);
+    const release = back.listen(() => presses++);
     await settle();
-    press();
-    press();
+    await pressed();
+    await pressed();
+    expect(presses).toBe(2);
+    release();
+    await pressed();
     expect(presses).toBe(2);
     expect(fake.calls).toEqual([['addListener', 'backButton']]);
   });
 
-  it('the release takes the handler off', async () => {
-    let presses = 0;
-    const release = back.listen(() => presses++);
+  it('a layer open over the app (the dialog) takes the press alone', async () => {
+    let app = 0;
+    let dialog = 0;
+    const release = back.listen(() => app++);
+    const releaseDialog = takeBack(() => dialog++);
     await settle();
+    await pressed();
+    releaseDialog();
+    await pressed();
     release();
-    await settle();
-    press();
-    expect(presses).toBe(0);
+    expect([dialog, app]).toEqual([1, 1]);
+    expect(fake.calls.some(([c]) => c === 'exitApp')).toBe(false);
   });
 });
 

@@ -3,14 +3,27 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { BackButton, SystemOpener } from '../ports';
 import { safeExternalUrl } from '../links';
+import { historyBack } from '../web/back';
 
-/** The hardware back button. The plugin exits the app by it only when told to, and never is. */
-export const back: BackButton = {
-  listen(handler) {
-    const listening = App.addListener('backButton', () => handler());
-    return () => void listening.then((h) => h.remove());
-  },
-};
+/**
+ * The hardware back button (Android). A press becomes a step back in the WebView's history, where
+ * the app's history guard turns it into the app's back handlers, or hands it to a layer open over
+ * the app (the confirmation dialog) alone, exactly as a browser's back does on the web. The
+ * plugin exits the app by the button only when told to, and never is.
+ */
+export function nativeBack(): BackButton {
+  const guarded = historyBack();
+  let listening = false;
+  return {
+    listen(handler) {
+      if (!listening) {
+        listening = true;
+        void App.addListener('backButton', () => history.back());
+      }
+      return guarded.listen(handler);
+    },
+  };
+}
 
 /** Web pages, the dialer and messengers: whatever the system has for the address. */
 export const opener: SystemOpener = {

@@ -4,7 +4,7 @@ import { resources } from '../web/resources';
 import { domToasts } from '../web/toasts';
 import { analytics } from './analytics';
 import { nativeBrowser, type NativeOs } from './browser';
-import { back, lockPortrait, onDeviceReady, opener } from './device';
+import { lockPortrait, nativeBack, onDeviceReady, opener } from './device';
 import { nativeFiles } from './files';
 import { http } from './http';
 import { preferencesStore } from './preferences';
@@ -27,7 +27,7 @@ export function nativePlatform(os: NativeOs, name: string): Platform {
     opener,
     files,
     fileOpener,
-    back,
+    back: nativeBack(),
     lockPortrait,
     windowHeight: () => window.outerHeight || window.innerHeight,
     log: (line) => console.info(line),
