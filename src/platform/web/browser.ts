@@ -2,26 +2,10 @@ import { mount, unmount } from 'svelte';
 import type { BrowserSession, InAppBrowser } from '../ports';
 import { safeWebUrl } from '../links';
 import { takeBack } from './back';
+import { inertOthers, wrapFocus } from './layer';
 import Browser from './Browser.svelte';
 
 let shown: BrowserSession | null = null;
-
-/** Takes everything but the layer and the spoken toasts out of reach; returns what it took. */
-function inertOthers(layer: HTMLElement): HTMLElement[] {
-  const taken: HTMLElement[] = [];
-  for (const el of document.body.children) {
-    if (
-      !(el instanceof HTMLElement) ||
-      el === layer ||
-      el.hasAttribute('inert') ||
-      el.hasAttribute('aria-live')
-    )
-      continue;
-    el.setAttribute('inert', '');
-    taken.push(el);
-  }
-  return taken;
-}
 
 /**
  * The in-app browser on the web: a full-screen layer above the app with a frame and one close
@@ -37,7 +21,7 @@ export const browser: InAppBrowser = {
     const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = document.createElement('div');
     document.body.append(target);
-    const taken = inertOthers(target);
+    const giveBack = inertOthers(target);
     let open = true;
 
     // The back button closes the browser as the patient would; the app's own back rule must not
@@ -56,7 +40,7 @@ export const browser: InAppBrowser = {
       history.pushState({ app: true }, '');
       void unmount(component);
       target.remove();
-      for (const el of taken) el.removeAttribute('inert');
+      giveBack();
       if (back?.isConnected) back.focus();
       return true;
     };
@@ -74,6 +58,7 @@ export const browser: InAppBrowser = {
         },
       },
     });
+    wrapFocus(target);
     shown = session;
     return session;
   },

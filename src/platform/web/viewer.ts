@@ -1,6 +1,7 @@
 import { mount, unmount } from 'svelte';
 import Viewer from './Viewer.svelte';
 import { takeBack } from './back';
+import { inertOthers, wrapFocus } from './layer';
 
 /** How the in-app viewer shows a type: the browser's own element, or an offer to download. */
 export type ViewerKind = 'frame' | 'sandboxed' | 'image' | 'video' | 'audio' | 'download';
@@ -41,6 +42,8 @@ export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
   const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const target = document.createElement('div');
   document.body.append(target);
+  // Focus stays in the viewer while it is open: the app under it is out of reach.
+  const giveBack = inertOthers(target);
   // The back button closes the viewer alone, so that it never stays over another screen.
   const releaseBack = takeBack(() => close());
   const close = () => {
@@ -49,10 +52,12 @@ export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
     releaseBack();
     void unmount(component);
     target.remove();
+    giveBack();
     URL.revokeObjectURL(url);
     back?.focus();
   };
   const session = { close };
   const component = mount(Viewer, { target, props: { url, name, kind, onclose: close } });
+  wrapFocus(target);
   shown = session;
 }
