@@ -26,12 +26,16 @@ describe('the chat screen', () => {
       telegram_link: 'https://t.me/x',
     });
     expect(buttons()).toEqual(['Viber', 'WhatsApp', 'Telegram']);
+    // A screen reader says what the button does, in Russian, with the visible name inside.
+    expect(
+      screen.getAllByRole('button', { name: /^Написать в / }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Написать в Viber', 'Написать в WhatsApp', 'Написать в Telegram']);
   });
 
   it('with only a Telegram link shows one button, which hands the link to the system', async () => {
     const fake = open({ telegram_link: 'https://t.me/virel', viber_link: '', whatsapp_link: null });
     expect(buttons()).toEqual(['Telegram']);
-    await userEvent.click(screen.getByRole('button', { name: 'Telegram' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Написать в Telegram' }));
     expect(fake.opened).toEqual(['https://t.me/virel']);
   });
 
