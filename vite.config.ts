@@ -95,10 +95,16 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 name: 'boot',
-                test: /\/src\/(platform\/(?!native\/)|core\/constants\.ts)|preload-helper/,
+                test: /\/src\/(platform\/(index|create|links)\.ts|platform\/web\/(index|back|http|layers|opener|resources|stores|toasts|vault)\.ts|core\/constants\.ts)|preload-helper/,
                 priority: 3,
               },
-              { name: 'vendor', test: /\/node_modules\/(svelte|esm-env|clsx|@lucide)\//, priority: 2 },
+              // The layers the app draws over itself load on first use.
+              {
+                name: 'layers',
+                test: /\/src\/platform\/web\/(browser|dialog|files|viewer|layer|Browser|Dialog|Viewer)\./,
+                priority: 3,
+              },
+              { name: 'vendor', test: /\/node_modules\/(svelte|esm-env|clsx)\//, priority: 2 },
               // What start-up shows; the other screens and what only they use load later.
               {
                 name: 'app',

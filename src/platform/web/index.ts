@@ -1,8 +1,6 @@
 import type { Platform } from '../ports';
 import { historyBack } from './back';
-import { browser } from './browser';
-import { dialogs } from './dialog';
-import { fileOpener, files } from './files';
+import { browser, dialogs, fileOpener, files } from './layers';
 import { http } from './http';
 import { opener } from './opener';
 import { resources } from './resources';
