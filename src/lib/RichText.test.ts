@@ -29,4 +29,16 @@ describe('rich text', () => {
     await userEvent.click(screen.getByText(/и текст/));
     expect(fake.opened).toEqual([]);
   });
+
+  it.each([
+    ['alone in its paragraph', '<p><a href="tel:+78423512345">+7 (84235) 1-23-45</a></p>', true],
+    ['alone, inside bold', '<p><b><a href="tel:+7">+7</a></b></p>', true],
+    ['alone at the top level', '<a href="https://example.org">Сайт</a>', true],
+    ['in a sentence', '<p>Звоните: <a href="tel:+7">+7</a> с 8 до 20</p>', false],
+    ['in a sentence, inside bold', '<p>Звоните <b><a href="tel:+7">+7</a></b> днём</p>', false],
+  ])('a link %s is a full-size target: %s', (_, html, alone) => {
+    freshWorld();
+    const { container } = render(RichText, { html });
+    expect(container.querySelector('a')!.hasAttribute('data-alone')).toBe(alone);
+  });
 });

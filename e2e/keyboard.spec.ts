@@ -1,0 +1,221 @@
+import type { Locator, Page } from '@playwright/test';
+import { SMS_CODE, expect, openApp, test } from './fixtures';
+
+// The patient uses Tab, Shift+Tab, Enter, Space and the arrow keys only: nothing is clicked.
+
+interface Focus {
+  /** The focused control's name, roughly as a patient hears it: its label or its text. */
+  name: string;
+  /** What is wrong with where the focus is; empty when nothing is. */
+  problem: string;
+  /** Inside a layer over the app: the dialog, the in-app browser or the viewer. */
+  inLayer: boolean;
+}
+
+/** Where the focus is, and whether a patient can see it there. */
+function focus(page: Page): Promise<Focus> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body)
+      return { name: '', problem: 'focus lost to the page', inLayer: false };
+    const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null;
+    const name = (
+      el.getAttribute('aria-label') ??
+      label ??
+      el.getAttribute('placeholder') ??
+      el.textContent ??
+      ''
+    )
+      .replace(/\s+/g, ' ')
+      .trim();
+    const inLayer = el.closest('[role="dialog"], dialog') !== null;
+    // A page inside the in-app browser's frame shows its own focus.
+    if (el.localName === 'iframe') return { name, problem: '', inLayer };
+    const rect = el.getBoundingClientRect();
+    const inView =
+      rect.width > 0 &&
+      rect.height > 0 &&
+      rect.top >= 0 &&
+      rect.left >= 0 &&
+      rect.bottom <= innerHeight + 1 &&
+      rect.right <= innerWidth + 1;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    const label0 = el instanceof HTMLInputElement ? el.labels?.[0] : null;
+    const onTop = hit !== null && (el.contains(hit) || (label0?.contains(hit) ?? false));
+    if (!inView || !onTop)
+      return { name, problem: `focus on a hidden or covered element: "${name}"`, inLayer };
+    // An input drawn transparent over a box of its own shows the ring on the box.
+    const ring = getComputedStyle(el).opacity === '0' ? el.nextElementSibling : el;
+    const style = ring ? getComputedStyle(ring) : null;
+    const outlined = style !== null && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    return { name, problem: outlined ? '' : `no focus outline on "${name}"`, inLayer };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until a control whose name matches has the focus, checking every stop. */
+async function tabTo(page: Page, name: RegExp, { back = false, max = 60 } = {}): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const at = await focus(page);
+    seen.push(at.name);
+    expect(at.problem, seen.join(' → ')).toBe('');
+    if (name.test(at.name)) return;
+  }
+  throw new Error(`${name} not reached by ${back ? 'Shift+Tab' : 'Tab'}: ${seen.join(' → ')}`);
+}
+
+/** Presses the key, then waits for what it leads to and for every request to end. */
+async function pressFor(page: Page, key: string, shown: Locator): Promise<void> {
+  await page.keyboard.press(key);
+  await expect(shown).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** Tabs `times` times each way; every stop must lie inside the open layer. */
+async function staysInLayer(page: Page, times: number): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const stops: string[] = [];
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(key);
+      const at = await focus(page);
+      stops.push(at.name);
+      expect(at, `${key}: ${stops.join(' → ')}`).toMatchObject({ problem: '', inLayer: true });
+    }
+  }
+}
+
+const home = (page: Page) => page.getByRole('button', { name: /Записаться на прием/ });
+const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await tabTo(page, /Димитровград/);
+  await pressFor(page, 'Enter', page.getByPlaceholder('900-123-45-67'));
+  await tabTo(page, /Номер телефона/);
+  await page.keyboard.type('9001234567');
+  // Enter in an input sends its form.
+  await pressFor(page, 'Enter', page.getByPlaceholder('Введите код'));
+  await tabTo(page, /Введите код/);
+  await page.keyboard.type(SMS_CODE);
+  await pressFor(page, 'Enter', home(page));
+}
+
+/** Home → step 5 with the first open day and time of Смирнова. */
+async function toStep5(page: Page): Promise<void> {
+  await tabTo(page, /Записаться на прием/);
+  await pressFor(page, 'Enter', page.getByText('Выберите формат записи'));
+  await tabTo(page, /Прием в клинике/);
+  await pressFor(page, 'Space', step(page, 'Шаг 2 из 5'));
+  await tabTo(page, /^Терапевт$/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 3 из 5'));
+  await tabTo(page, /^Смирнова Елена Викторовна/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 4 из 5'));
+
+  // Times open from tomorrow: on the last day of a month they all lie in the next one.
+  if ((await page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ }).count()) === 0) {
+    await tabTo(page, /Следующий месяц/);
+    await page.keyboard.press('Enter');
+  }
+  await tabTo(page, /^\d+ [а-я]+ \d{4}, ВИРЕЛ/);
+  await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Выберите время' }));
+  await tabTo(page, /^\d\d:\d\d, ВИРЕЛ/);
+  await pressFor(page, 'Space', page.getByRole('button', { name: 'Применить' }));
+  await tabTo(page, /^Применить$/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 5 из 5'));
+}
+
+test('a booking from sign-in to the result with the keyboard alone', async ({ page }) => {
+  await signIn(page);
+  await toStep5(page);
+  await tabTo(page, /^Подтвердить$/);
+  await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Спасибо!' }));
+  await expect(page.getByText('Ваша запись подтверждена.', { exact: true })).toBeVisible();
+  expect(await focus(page)).toMatchObject({ name: 'Спасибо!', problem: '' });
+  // Back up the page and down again: Shift+Tab reaches the tab bar's first tab too.
+  await tabTo(page, /Меню/);
+  await tabTo(page, /Главная/, { back: true });
+  await pressFor(page, 'Enter', home(page));
+});
+
+test('the payment layer holds the focus while open, and the result gets it back', async ({ page }) => {
+  await signIn(page);
+  await toStep5(page);
+  await tabTo(page, /Оплатить услуги сейчас/);
+  await pressFor(page, 'Space', page.getByRole('radio').first());
+  await expect(page.getByRole('radio').first()).toBeChecked();
+  await tabTo(page, /^Подтвердить$/);
+  const layer = page.getByRole('dialog');
+  await pressFor(
+    page,
+    'Enter',
+    layer.locator('iframe').contentFrame().getByRole('button', { name: 'Оплатить' }),
+  );
+  expect(await focus(page)).toMatchObject({ name: 'Закрыть', problem: '', inLayer: true });
+  // Round the close control and the payment page's own controls, never out to the app.
+  await staysInLayer(page, 5);
+
+  // Closed, the layer leaves the focus on the outcome, from which Tab goes on to paying again.
+  await tabTo(page, /^Закрыть$/);
+  await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Ошибка оплаты!' }));
+  expect(await focus(page)).toMatchObject({ name: 'Ошибка оплаты!', problem: '' });
+  await tabTo(page, /^Повторить$/, { max: 6 });
+  await pressFor(page, 'Enter', layer);
+  await page.keyboard.press('Escape');
+  await expect(layer).toHaveCount(0);
+  expect(await focus(page)).toMatchObject({ name: 'Ошибка оплаты!', problem: '' });
+});
+
+test('a refused code leaves the focus in the code input', async ({ page }) => {
+  await openApp(page);
+  await tabTo(page, /Димитровград/);
+  await pressFor(page, 'Enter', page.getByPlaceholder('900-123-45-67'));
+  await tabTo(page, /Номер телефона/);
+  await page.keyboard.type('9001234567');
+  await pressFor(page, 'Enter', page.getByPlaceholder('Введите код'));
+  await tabTo(page, /Введите код/);
+  await page.keyboard.type('0000');
+  await pressFor(page, 'Enter', page.getByRole('alert'));
+  await expect(page.getByRole('alert')).toHaveText('Неверный код');
+  expect(await focus(page)).toMatchObject({ name: 'Введите код', problem: '' });
+});
+
+test('the consent checkbox toggles with Space and shows its focus on its circle', async ({ page }) => {
+  await openApp(page);
+  await tabTo(page, /Димитровград/);
+  await pressFor(page, 'Enter', page.getByPlaceholder('900-123-45-67'));
+  const consent = page.getByRole('checkbox', { name: /персональных данных/ });
+  await tabTo(page, /персональных данных/);
+  await page.keyboard.press('Space');
+  await expect(consent).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(consent).toBeChecked();
+});
+
+test('the confirmation dialog holds the focus while open and gives it back', async ({ page }) => {
+  await signIn(page);
+  await tabTo(page, /Журнал записей/);
+  await pressFor(page, 'Enter', page.getByRole('button', { name: 'Предстоящие' }));
+  await tabTo(page, /^Отменить запись/);
+  const dialog = page.getByRole('dialog');
+  await pressFor(page, 'Enter', dialog);
+  expect((await focus(page)).inLayer).toBe(true);
+  await staysInLayer(page, 4);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(await focus(page)).toMatchObject({ name: 'Отменить запись', problem: '' });
+});
+
+test('the document viewer holds the focus while open and gives it back', async ({ page }) => {
+  await signIn(page);
+  await tabTo(page, /Медкарта/);
+  await pressFor(page, 'Enter', page.getByRole('list', { name: 'Документы медкарты' }));
+  await tabTo(page, /Направление на МРТ/);
+  const viewer = page.getByRole('dialog', { name: 'Просмотр документа' });
+  await pressFor(page, 'Enter', viewer);
+  expect(await focus(page)).toMatchObject({ name: 'Закрыть', problem: '', inLayer: true });
+  await staysInLayer(page, 4);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  expect(await focus(page)).toMatchObject({ name: expect.stringMatching(/Направление на МРТ/), problem: '' });
+});
