@@ -6,8 +6,8 @@ import { median, type Bench } from './types';
 // and the layout shift while scrolling down as the pictures load.
 const DOCTORS = 1000;
 const RUNS = 7;
-// Screens scrolled per run for the layout shift figure.
-const SCREENS = 15;
+// Screens scrolled for the layout shift figure.
+const SCREENS = 40;
 const AVATARS = 'https://avatars.bench.invalid/';
 
 const SPECIALIZATIONS = ['Терапевт', 'Кардиолог', 'Невролог', 'Педиатр', 'Офтальмолог', 'Хирург'];
@@ -137,19 +137,24 @@ const doctors: Bench = async ({ browser, baseURL }) => {
   await signIn(page, baseURL);
   const drawings: Drawing[] = [];
   const firstScreen: number[] = [];
-  const shifts: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  let shift = 0;
+  for (let run = 0; run <= RUNS; run++) {
     body = answer(run);
     pictures = 0;
-    drawings.push(await openCatalogue(page));
+    const drawing = await openCatalogue(page);
     // The first screen's pictures have been asked for once the first one is shown.
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('ul[aria-label="Врачи"] img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     await page.waitForTimeout(300);
-    firstScreen.push(pictures);
-    shifts.push(await scrollThrough(page));
+    if (run < RUNS) {
+      drawings.push(drawing);
+      firstScreen.push(pictures);
+    }
+    // The last opening only scrolls, after the timed ones: pictures still arriving from a scroll
+    // would slow the openings after it.
+    else shift = await scrollThrough(page);
     await page.getByRole('button', { name: 'Главная' }).click();
     await page.getByRole('button', { name: 'Врачи', exact: true }).waitFor();
   }
@@ -184,7 +189,7 @@ const doctors: Bench = async ({ browser, baseURL }) => {
     },
     {
       name: `layout shift over ${SCREENS} screens as pictures load`,
-      value: median(shifts),
+      value: shift,
       unit: 'score',
       note: 'fixed picture boxes: 0 expected',
     },

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Doctors from './Doctors.svelte';
 import { DOCTOR_PLACEHOLDER } from './doctors/doctor';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
@@ -106,8 +106,11 @@ describe('the doctors list', () => {
   it('draws a long list whole, in the order of the answer', async () => {
     const many = Array.from({ length: 250 }, (_, i) => ({ ...volkov, id: i, name: `Врач №${i}` }));
     await open(ok({ doctors: many }));
-    const names = [...document.querySelectorAll('li .name')].map((n) => n.textContent);
-    expect(names).toEqual(many.map((d) => d.name));
+    // Drawn in slices between frames.
+    await vi.waitFor(() => {
+      const names = [...document.querySelectorAll('li .name')].map((n) => n.textContent);
+      expect(names).toEqual(many.map((d) => d.name));
+    });
   });
 
   it.each([
