@@ -138,6 +138,57 @@ test('a booking from sign-in to the result with the keyboard alone', async ({ pa
   await pressFor(page, 'Enter', home(page));
 });
 
+test('the month and the times are one Tab stop each; the arrow keys go from day to day and time to time', async ({
+  page,
+}) => {
+  await signIn(page);
+  await tabTo(page, /Записаться на прием/);
+  await pressFor(page, 'Enter', page.getByText('Выберите формат записи'));
+  await tabTo(page, /Прием в клинике/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 2 из 5'));
+  await tabTo(page, /^Терапевт$/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 3 из 5'));
+  await tabTo(page, /^Смирнова Елена Викторовна/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 4 из 5'));
+  await tabTo(page, /Следующий месяц/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ }).first()).toBeVisible();
+
+  const days = await page
+    .locator('.days button')
+    .evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
+  const first = days.findIndex((d) => /ВИРЕЛ/.test(d ?? ''));
+  await tabTo(page, /^\d+ [а-я]+ \d{4}/);
+  expect((await focus(page)).name).toBe(days[first]);
+  for (const [key, at] of [
+    ['ArrowRight', first + 1],
+    ['ArrowDown', first + 8],
+    ['ArrowLeft', first + 7],
+    ['ArrowUp', first],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await focus(page), key).toEqual({ name: days[at], problem: '', inLayer: false });
+  }
+  // One Tab leaves the month, one Shift+Tab comes back to the day last reached.
+  await page.keyboard.press('Tab');
+  expect((await focus(page)).name).not.toMatch(/^\d+ [а-я]+ \d{4}/);
+  await page.keyboard.press('Shift+Tab');
+  expect((await focus(page)).name).toBe(days[first]);
+
+  await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Выберите время' }));
+  const slots = page.getByRole('button', { name: /^\d\d:\d\d, / });
+  const names = await slots.evaluateAll((list) => list.map((b) => b.getAttribute('aria-label')));
+  await tabTo(page, /^\d\d:\d\d, /);
+  const start = names.indexOf((await focus(page)).name);
+  expect(names[start]).toMatch(/ВИРЕЛ/);
+  await page.keyboard.press('ArrowRight');
+  expect((await focus(page)).name).toBe(names[start + 1]);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Space');
+  await expect(slots.nth(start)).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, /^Применить$/, { max: 2 });
+});
+
 test('the payment layer holds the focus while open, and the result gets it back', async ({ page }) => {
   await signIn(page);
   await toStep5(page);
