@@ -87,9 +87,16 @@ async function staysInLayer(page: Page, times: number): Promise<void> {
 
 const home = (page: Page) => page.getByRole('button', { name: /Записаться на прием/ });
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
+// Step 4 asks twice, for the clinics and then the schedule: the calendar shows after both.
+const chooseDate = (page: Page) => page.getByRole('heading', { name: 'Выберите дату' });
+
+async function openCities(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.getByRole('button', { name: /Димитровград/ })).toBeVisible();
+}
 
 async function signIn(page: Page): Promise<void> {
-  await openApp(page);
+  await openCities(page);
   await tabTo(page, /Димитровград/);
   await pressFor(page, 'Enter', page.getByPlaceholder('900-123-45-67'));
   await tabTo(page, /Номер телефона/);
@@ -110,7 +117,7 @@ async function toStep5(page: Page): Promise<void> {
   await tabTo(page, /^Терапевт$/);
   await pressFor(page, 'Enter', step(page, 'Шаг 3 из 5'));
   await tabTo(page, /^Смирнова Елена Викторовна/);
-  await pressFor(page, 'Enter', step(page, 'Шаг 4 из 5'));
+  await pressFor(page, 'Enter', chooseDate(page));
 
   // Times open from tomorrow: on the last day of a month they all lie in the next one.
   if ((await page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ }).count()) === 0) {
@@ -149,7 +156,7 @@ test('the month and the times are one Tab stop each; the arrow keys go from day 
   await tabTo(page, /^Терапевт$/);
   await pressFor(page, 'Enter', step(page, 'Шаг 3 из 5'));
   await tabTo(page, /^Смирнова Елена Викторовна/);
-  await pressFor(page, 'Enter', step(page, 'Шаг 4 из 5'));
+  await pressFor(page, 'Enter', chooseDate(page));
   await tabTo(page, /Следующий месяц/);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ }).first()).toBeVisible();
@@ -189,6 +196,36 @@ test('the month and the times are one Tab stop each; the arrow keys go from day 
   await tabTo(page, /^Применить$/, { max: 2 });
 });
 
+test('a link clipped away in the doctor’s description opens the description when it takes the focus', async ({
+  page,
+}) => {
+  // The server's description may carry links; this one stands at the end, below the clip.
+  await page.route('**/2_cities/', async (route) => {
+    if (!(route.request().postData() ?? '').includes('"action"\r\n\r\nget_doctors\r\n'))
+      return route.fallback();
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const doctor of body.data.doctors)
+      doctor.info = [
+        ...doctor.info,
+        { caption: 'Сайт', text: '<p><a href="https://example.org">Страница врача</a></p>' },
+      ];
+    await route.fulfill({ response, json: body });
+  });
+  await signIn(page);
+  await tabTo(page, /Записаться на прием/);
+  await pressFor(page, 'Enter', page.getByText('Выберите формат записи'));
+  await tabTo(page, /Прием в клинике/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 2 из 5'));
+  await tabTo(page, /^Терапевт$/);
+  await pressFor(page, 'Enter', step(page, 'Шаг 3 из 5'));
+  await tabTo(page, /^Смирнова Елена Викторовна/);
+  await pressFor(page, 'Enter', chooseDate(page));
+  // tabTo checks that the link is in sight when it has the focus.
+  await tabTo(page, /^Страница врача$/);
+  await expect(page.getByRole('button', { name: 'Раскрыть' })).toHaveCount(0);
+});
+
 test('the payment layer holds the focus while open, and the result gets it back', async ({ page }) => {
   await signIn(page);
   await toStep5(page);
@@ -218,7 +255,7 @@ test('the payment layer holds the focus while open, and the result gets it back'
 });
 
 test('a refused code leaves the focus in the code input', async ({ page }) => {
-  await openApp(page);
+  await openCities(page);
   await tabTo(page, /Димитровград/);
   await pressFor(page, 'Enter', page.getByPlaceholder('900-123-45-67'));
   await tabTo(page, /Номер телефона/);
@@ -232,7 +269,7 @@ test('a refused code leaves the focus in the code input', async ({ page }) => {
 });
 
 test('the consent checkbox toggles with Space and shows its focus on its circle', async ({ page }) => {
-  await openApp(page);
+  await openCities(page);
   await tabTo(page, /Димитровград/);
   await pressFor(page, 'Enter', page.getByPlaceholder('900-123-45-67'));
   const consent = page.getByRole('checkbox', { name: /персональных данных/ });
