@@ -4,7 +4,8 @@ import { SMS_CODE, expect, openApp, signInByTelephone, test } from './fixtures';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
 // (serious and critical), a Russian accessible name on every control, touch targets of 44 px,
-// and chosen states carried by more than colour. Findings are soft, so one run lists them all.
+// checkbox and radio edges at 3:1, and chosen states carried by more than colour. Findings are
+// soft, so one run lists them all.
 
 /** Roles of the accessibility tree that a patient operates. */
 const CONTROL_ROLES = new Set([
@@ -119,6 +120,39 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * A checkbox or radio drawn by a box of its own (the input made transparent) needs its box's edge
+ * at 3:1 against what lies behind it: the edge is all that shows an unticked one.
+ */
+function faintBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const behind = (el: Element | null): number[] => {
+      for (; el; el = el.parentElement) {
+        const [r, g, b, a = 1] = rgb(getComputedStyle(el).backgroundColor);
+        if (a > 0) return [r, g, b];
+      }
+      return [255, 255, 255];
+    };
+    const found: string[] = [];
+    for (const input of document.querySelectorAll<HTMLInputElement>(
+      'input[type="checkbox"], input[type="radio"]',
+    )) {
+      const box = input.nextElementSibling;
+      if (!box || getComputedStyle(input).opacity !== '0' || input.closest('[inert]')) continue;
+      const edge = luminance(rgb(getComputedStyle(box).borderTopColor));
+      const back = luminance(behind(box.parentElement));
+      const ratio = (Math.max(edge, back) + 0.05) / (Math.min(edge, back) + 0.05);
+      if (ratio < 3) found.push(`box edge: <input type="${input.type}"> ${ratio.toFixed(2)}:1`);
+    }
+    return found;
+  });
+}
+
 /** A chosen, current or selected look must come with a state a screen reader announces. */
 function colourOnlyStates(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -168,6 +202,7 @@ async function audit(page: Page, state: string): Promise<void> {
     ...(await unnamedControls(page)),
     ...(await untitledFrames(page)),
     ...(await smallTargets(page)),
+    ...(await faintBoxes(page)),
     ...(await colourOnlyStates(page)),
   );
   expect.soft(found, state).toEqual([]);
