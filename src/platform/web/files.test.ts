@@ -137,7 +137,7 @@ describe('the file opener', () => {
     const shown = vi.mocked(URL.createObjectURL).mock.calls[0][0] as Blob;
     expect(shown.type).toBe('application/pdf');
     expect(await shown.text()).toBe('%PDF-1.7');
-    const frame = screen.getByTitle('r.pdf');
+    const frame = screen.getByTitle('Документ r.pdf');
     expect(frame.tagName).toBe('IFRAME');
     expect(frame).toHaveAttribute('src', 'blob:viewer-1');
     expect(frame).not.toHaveAttribute('sandbox');
