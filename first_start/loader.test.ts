@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../src/platform/fake';
-import { chooseResources, start, type Packaged } from './loader';
+import { chooseResources, MAX_VERSION_LENGTH, start, type Packaged } from './loader';
 
 const packaged: Packaged = {
   styles: { 'main.css': '/a/main.css', 'extra.css': '/a/extra.css' },
@@ -44,6 +44,24 @@ describe('the loader chooses its resources', () => {
     ],
     ['no answer', null, ['/a/main.css'], ['/a/main.js']],
     ['success without a version', { type: 'success' }, ['/a/main.css'], ['/a/main.js']],
+    [
+      'a name listed twice: loaded once',
+      { type: 'success', version: '4', css: ['main.css', 'main.css'], js: ['main', 'vendor', 'main'] },
+      ['/a/main.css?v=4'],
+      ['/a/main.js?v=4', '/a/vendor.js?v=4'],
+    ],
+    [
+      'a version too long for an address: none attached',
+      { type: 'success', version: 'Ж'.repeat(1 << 20) },
+      ['/a/main.css'],
+      ['/a/main.js'],
+    ],
+    [
+      'the longest version attached, encoded',
+      { type: 'success', version: 'v'.repeat(MAX_VERSION_LENGTH - 3) + ' ' },
+      [`/a/main.css?v=${'v'.repeat(MAX_VERSION_LENGTH - 3)}%20`],
+      [`/a/main.js?v=${'v'.repeat(MAX_VERSION_LENGTH - 3)}%20`],
+    ],
     [
       'a name of the object prototype',
       { type: 'success', version: '1', js: ['constructor'] },

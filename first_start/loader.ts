@@ -17,21 +17,33 @@ export interface ResourcePlan {
   modules: string[];
 }
 
+/** The packaged names of a list, each once: a name repeated would only load it again. */
 function accepted(names: unknown, table: Record<string, string>): string[] {
   if (!Array.isArray(names)) return [];
-  return names.filter((n): n is string => typeof n === 'string' && Object.hasOwn(table, n));
+  return [...new Set(names.filter((n): n is string => typeof n === 'string' && Object.hasOwn(table, n)))];
+}
+
+/**
+ * Longer versions are not attached: an address that long is refused by servers and browsers
+ * alike, and the app would never start.
+ */
+export const MAX_VERSION_LENGTH = 256;
+
+function readVersion(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const version = encodeURIComponent(String(value));
+  return version.length <= MAX_VERSION_LENGTH ? version : null;
 }
 
 function withVersion(address: string, version: string | null): string {
-  return version === null ? address : `${address}?v=${encodeURIComponent(version)}`;
+  return version === null ? address : `${address}?v=${version}`;
 }
 
 /** The addresses to load for a check_scripts answer (null: no usable answer). */
 export function chooseResources(answer: unknown, packaged: Packaged): ResourcePlan {
   const a = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null;
   const usable = a !== null && a.type === 'success';
-  const version =
-    usable && (typeof a.version === 'string' || typeof a.version === 'number') ? String(a.version) : null;
+  const version = usable ? readVersion(a.version) : null;
   let styles = usable ? accepted(a.css, packaged.styles) : [];
   let modules = usable ? accepted(a.js, packaged.modules) : [];
   if (styles.length === 0) styles = packaged.builtInStyles;
