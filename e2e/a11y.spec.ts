@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SMS_CODE, expect, openApp, signInByTelephone, test } from './fixtures';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
@@ -217,15 +217,15 @@ const noLoading = (page: Page) => expect(page.getByRole('progressbar')).toHaveCo
 async function hold(page: Page, action: string): Promise<() => void> {
   let release: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
-  const handler = async (route: Route) => {
-    if (!(route.request().postData() ?? '').includes(`"action"\r\n\r\n${action}\r\n`))
+  let held = false;
+  await page.route('**/2_cities/', async (route) => {
+    if (held || !(route.request().postData() ?? '').includes(`"action"\r\n\r\n${action}\r\n`))
       return route.fallback();
-    await page.unroute('**/2_cities/', handler);
+    held = true;
     await released;
     await route.fallback();
-  };
-  await page.route('**/2_cities/', handler);
-  return () => release();
+  });
+  return release;
 }
 
 /** Answers every request naming `action` with what `change` makes of the server's own answer. */
