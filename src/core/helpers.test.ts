@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, isset, objEmpty } from './helpers';
+import { displayName, isset, label, LABEL_MAX, objEmpty } from './helpers';
 
 describe('helpers', () => {
   it.each([
@@ -29,5 +29,16 @@ describe('helpers', () => {
       objEmpty({ a: 1 }),
       objEmpty([0]),
     ]).toEqual([true, true, true, true, false, false]);
+  });
+
+  it.each([
+    ['a short text', 'Терапевт', 'Терапевт'],
+    ['a number', 42, '42'],
+    ['no text', { name: 'x' }, ''],
+    ['exactly the longest', 'Ж'.repeat(LABEL_MAX), 'Ж'.repeat(LABEL_MAX)],
+    ['a megabyte', 'Ж'.repeat(1 << 20), `${'Ж'.repeat(LABEL_MAX)}…`],
+    ['a pair cut in half', `${'a'.repeat(LABEL_MAX - 1)}😀z`, `${'a'.repeat(LABEL_MAX - 1)}…`],
+  ])('label of %s', (_, value, shown) => {
+    expect(label(value)).toBe(shown);
   });
 });

@@ -30,6 +30,22 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * The longest server text shown as plain text. Browsers lay out a long word broken across lines
+ * in time that grows with the square of its length: a megabyte of one word held the page for
+ * minutes, while this many letters cost nothing.
+ */
+export const LABEL_MAX = 500;
+
+/** Server text to show as plain text: `text`, cut to `LABEL_MAX` characters with an ellipsis. */
+export function label(value: unknown): string {
+  const whole = text(value);
+  if (whole.length <= LABEL_MAX) return whole;
+  // Never end on the first half of a surrogate pair.
+  const end = /[\uD800-\uDBFF]/.test(whole[LABEL_MAX - 1]) ? LABEL_MAX - 1 : LABEL_MAX;
+  return `${whole.slice(0, end)}…`;
+}
+
 /** The patient's display name from an answer's "client_info". */
 export function displayName(info: unknown): string {
   const d = asDict(info);

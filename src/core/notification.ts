@@ -1,10 +1,12 @@
 import type { Toasts } from '../platform/ports';
 import { TOAST_MS } from './constants';
+import { label } from './helpers';
 
 export class Notification {
   constructor(private readonly toasts: Toasts) {}
 
   showToast(message: string): void {
-    this.toasts.show(message, TOAST_MS, 'bottom');
+    // Server messages arrive here too: a toast holds a few lines, never a megabyte.
+    this.toasts.show(label(message), TOAST_MS, 'bottom');
   }
 }

@@ -1,5 +1,5 @@
 import { empty_field } from '../core/constants';
-import { objEmpty, text, type Dict } from '../core/helpers';
+import { label, objEmpty, type Dict } from '../core/helpers';
 
 /** One input of a form: what it delivered and the message shown under it. */
 export interface FormField {
@@ -22,7 +22,7 @@ export function allFilled(fields: readonly FormField[]): boolean {
 /** Puts the server's per-field messages under the fields it names; other names are not shown. */
 export function showErrors(errors: Dict, fields: Record<string, FormField>): void {
   for (const [name, field] of Object.entries(fields)) {
-    if (name in errors) field.error = text(errors[name]);
+    if (name in errors) field.error = label(errors[name]);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Ajax } from '../../core/ajax';
 import { getDoctors, doctorSpecialization, type DoctorItem } from '../../core/appointment';
-import { asDict, isset, text, type Dict } from '../../core/helpers';
+import { asDict, isset, label, type Dict } from '../../core/helpers';
 import { Cpage, appointment, notification } from '../../core/world';
 import { platform } from '../../platform';
 
@@ -23,7 +23,7 @@ export function checkType(item: Dict, types: readonly JournalType[]): boolean {
 
 /** The question joins the item's own values, unchanged. */
 export function cancelQuestion(item: Dict): string {
-  return `Отменить запись на приём на ${text(item.day)}.${text(item.month)}.${text(item.year)} ${text(item.time)}?`;
+  return `Отменить запись на приём на ${label(item.day)}.${label(item.month)}.${label(item.year)} ${label(item.time)}?`;
 }
 
 /** Asks, then cancels; true when the server has cancelled the visit. */
