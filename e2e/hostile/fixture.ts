@@ -1,0 +1,114 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { telephoneCode, button, home } from './steps';
+import { goodAnswer } from './world';
+import { serveEndpoint } from './wire';
+
+declare global {
+  interface Window {
+    /** Every toast the page has shown since it loaded, in order. */
+    shownToasts: string[];
+  }
+}
+
+/** Records each toast as it is added to the page. */
+export function recordToasts(): void {
+  window.shownToasts = [];
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLElement && node.classList.contains('toast'))
+          window.shownToasts.push(node.textContent ?? '');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => window.shownToasts);
+export const forgetToasts = (page: Page): Promise<void> =>
+  page.evaluate(() => void (window.shownToasts = []));
+
+/**
+ * Runs a case that makes the endpoint fail on purpose. Chromium reports each failed load of it
+ * in the console as an error; exactly those reports are taken out of the page's errors, whatever
+ * the outcome, so that any other error still fails the case.
+ */
+export async function withEndpointFailures(
+  page: Page,
+  errors: string[],
+  run: () => Promise<void>,
+): Promise<void> {
+  const expected: string[] = [];
+  page.on('console', (m) => {
+    if (
+      m.type() === 'error' &&
+      m.text().startsWith('Failed to load resource') &&
+      m.location().url.includes('/2_cities/')
+    )
+      expected.push(`console: ${m.text()}`);
+  });
+  try {
+    await run();
+  } finally {
+    for (const message of expected) {
+      const i = errors.indexOf(message);
+      if (i >= 0) errors.splice(i, 1);
+    }
+  }
+}
+
+/** How many entries the credential store holds on the device. */
+function storedSecrets(page: Page): Promise<number> {
+  return page.evaluate(async () =>
+    // Opening a database that does not exist would create it, empty, under the app's feet.
+    !(await indexedDB.databases()).some((d) => d.name === 'vault')
+      ? 0
+      : new Promise<number>((resolve) => {
+          const open = indexedDB.open('vault');
+          open.onerror = () => resolve(0);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('secrets')) return (db.close(), resolve(0));
+            const count = db.transaction('secrets').objectStore('secrets').count();
+            count.onsuccess = () => (db.close(), resolve(count.result));
+            count.onerror = () => (db.close(), resolve(0));
+          };
+        }),
+  );
+}
+
+/** Signs in through the page's fake endpoint and waits until the tokens are stored. */
+export async function signIn(page: Page): Promise<void> {
+  await telephoneCode(page);
+  await button(page, 'Отправить').click();
+  await expect.poll(() => storedSecrets(page), 'the tokens in the credential store').toBeGreaterThan(0);
+  await home(page);
+}
+
+/** Signs in once per worker against the fake network; the context keeps the city and its tokens. */
+async function signedIn(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await serveEndpoint(page, (action, fields) => goodAnswer(action, fields));
+  await signIn(page);
+  await page.close();
+}
+
+/** Guests start with an empty context of their own. */
+export const guest = test;
+
+/** Patients start signed in: each case opens its page in the worker's signed-in context. */
+export const patient = test.extend<object, { patientContext: BrowserContext }>({
+  patientContext: [
+    async ({ browser }, use, workerInfo) => {
+      const { baseURL, viewport, locale, timezoneId } = workerInfo.project.use;
+      const context = await browser.newContext({ baseURL, viewport, locale, timezoneId });
+      await signedIn(context);
+      await use(context);
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ patientContext }, use) => {
+    const page = await patientContext.newPage();
+    await use(page);
+    await page.close();
+  },
+});
