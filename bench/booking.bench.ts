@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { median, type Bench } from './types';
+import { signIn } from './session';
 
 // Booking with big synthetic answers served by page.route: step 4 for a doctor whose schedule
 // covers a whole year (365 dates, 20 slots a day at 3 clinics), paging twelve months forward,
@@ -73,17 +74,6 @@ function markAnswers() {
     }
     return res;
   };
-}
-
-async function signIn(page: Page, baseURL: string) {
-  await page.goto(baseURL);
-  await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Димитровград', exact: false }).click();
-  await page.getByPlaceholder('900-123-45-67').fill('9001234567');
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await page.getByPlaceholder('Введите код').fill('1234');
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await page.getByRole('button', { name: /Записаться на прием/i }).waitFor();
 }
 
 /** Resolves, in the page, once `ready()` holds, with the moment the frame showing it was painted. */

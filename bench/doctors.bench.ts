@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { median, type Bench } from './types';
+import { signIn } from './session';
 
 // The doctors list with a thousand doctors, each with a photograph, served by page.route:
 // from the answer's arrival to the drawn list, the pictures fetched for the first screen,
@@ -43,17 +44,6 @@ function markAnswer() {
     }
     return res;
   };
-}
-
-async function signIn(page: Page, baseURL: string) {
-  await page.goto(baseURL);
-  await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Димитровград', exact: false }).click();
-  await page.getByPlaceholder('900-123-45-67').fill('9001234567');
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await page.getByPlaceholder('Введите код').fill('1234');
-  await page.getByRole('button', { name: 'Отправить' }).click();
-  await page.getByRole('button', { name: /Записаться на прием/i }).waitFor();
 }
 
 interface Drawing {
