@@ -111,6 +111,16 @@ describe.each(kinds)('the $title screen', (kind) => {
     expect(screen.queryByText('6 400 ₽')).not.toBeInTheDocument();
   });
 
+  it.each(['javascript:window.hacked=1', 'data:text/html,<script>window.hacked=1</script>', 'tel:+7900'])(
+    'shows no picture for the address %s, which cannot be one',
+    async (image) => {
+      await open(ok([{ ...checkup, image }]));
+      const card = within(screen.getByRole('list', { name: kind.title })).getByRole('button');
+      expect(within(card).queryByRole('img')).not.toBeInTheDocument();
+      expect(within(card).getByText(checkup.name)).toBeInTheDocument();
+    },
+  );
+
   it("opens an item's page with the content as formatted text, never the description", async () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: new RegExp(checkup.name) }));

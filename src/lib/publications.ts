@@ -2,6 +2,7 @@ import { Ajax } from '../core/ajax';
 import { asDict, asList, text, type Dict } from '../core/helpers';
 import type { Store } from '../core/store';
 import { Cpage, action_name, news_name, notification } from '../core/world';
+import { safePictureUrl } from '../platform/links';
 
 export type PublicationKind = 'actions' | 'news';
 
@@ -53,7 +54,8 @@ export async function loadPublications(kind: PublicationKind): Promise<Publicati
 
 function readItem(item: Dict): Publication {
   return {
-    image: text(item.image),
+    // An address that cannot be a picture is no picture.
+    image: safePictureUrl(text(item.image)) ?? '',
     date: text(item.date),
     name: text(item.name),
     description: text(item.description),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeExternalUrl, safeWebUrl } from './links';
+import { safeExternalUrl, safePictureUrl, safeWebUrl } from './links';
 
 describe('links handed to the system', () => {
   it.each([
@@ -25,5 +25,24 @@ describe('links handed to the system', () => {
     expect(safeWebUrl('https://pay.example/x')).toBe('https://pay.example/x');
     expect(safeWebUrl('tel:+7900')).toBeNull();
     expect(safeWebUrl('javascript:alert(1)')).toBeNull();
+  });
+
+  it.each([
+    ['https://example.org/a.png', 'https://example.org/a.png'],
+    ['img/doctor.png', 'https://app.example/dist/img/doctor.png'],
+    ['/demo/img/1', 'https://app.example/demo/img/1'],
+    ['data:image/png;base64,iVBORw0K', 'data:image/png;base64,iVBORw0K'],
+    ['blob:https://app.example/1f0c', 'blob:https://app.example/1f0c'],
+    ['javascript:window.__pwned=1', null],
+    [' \u0001JAVASCRIPT:window.__pwned=1', null],
+    ['jav\tascript:window.__pwned=1', null],
+    ['data:text/html,<script>window.__pwned=1</script>', null],
+    ['data:,x', null],
+    ['vbscript:msgbox(1)', null],
+    ['tel:+7900', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('picture %j → %s', (url, expected) => {
+    expect(safePictureUrl(url, 'https://app.example/dist/index.html')).toBe(expected);
   });
 });

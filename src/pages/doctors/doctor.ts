@@ -1,6 +1,7 @@
 import { doctorSpecialization, type DoctorItem } from '../../core/appointment';
 import { text } from '../../core/helpers';
 import { Cpage, appointment, doctor_name } from '../../core/world';
+import { safePictureUrl } from '../../platform/links';
 
 /** Packaged picture for a doctor without a photograph. */
 export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
@@ -8,9 +9,9 @@ export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
 /** A null name reads as the empty text. */
 export const doctorName = (doctor: DoctorItem): string => text(doctor.name);
 
+/** The doctor's photograph, or the placeholder when there is none the app may load. */
 export function avatarOf(doctor: DoctorItem): string {
-  const address = text(doctor.avatar);
-  return address !== '' ? address : DOCTOR_PLACEHOLDER;
+  return safePictureUrl(text(doctor.avatar)) ?? DOCTOR_PLACEHOLDER;
 }
 
 export const specializationName = (doctor: DoctorItem): string => text(doctorSpecialization(doctor).name);
