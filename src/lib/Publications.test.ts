@@ -111,7 +111,7 @@ describe.each(kinds)('the $title screen', (kind) => {
     expect(screen.queryByText('6 400 ₽')).not.toBeInTheDocument();
   });
 
-  it.each(['javascript:window.hacked=1', 'data:text/html,<script>window.hacked=1</script>', 'tel:+7900'])(
+  it.each(['javascript:window.hacked=1', 'data:text/html,<script>window.hacked=1</script>', 'tel:+7900', 7])(
     'shows no picture for the address %s, which cannot be one',
     async (image) => {
       await open(ok([{ ...checkup, image }]));

@@ -1,5 +1,5 @@
 import { Ajax } from '../core/ajax';
-import { asDict, asList, text, type Dict } from '../core/helpers';
+import { asDict, asList, label, text, type Dict } from '../core/helpers';
 import type { Store } from '../core/store';
 import { Cpage, action_name, news_name, notification } from '../core/world';
 import { safePictureUrl } from '../platform/links';
@@ -55,10 +55,11 @@ export async function loadPublications(kind: PublicationKind): Promise<Publicati
 function readItem(item: Dict): Publication {
   return {
     // An address that cannot be a picture is no picture.
-    image: safePictureUrl(text(item.image)) ?? '',
-    date: text(item.date),
-    name: text(item.name),
-    description: text(item.description),
+    // An address is a text: a number is none, however it reads.
+    image: safePictureUrl(typeof item.image === 'string' ? item.image : '') ?? '',
+    date: label(item.date),
+    name: label(item.name),
+    description: label(item.description),
     content: text(item.content),
   };
 }

@@ -62,16 +62,18 @@ describe('step 3', () => {
     ]);
   });
 
-  it.each(['javascript:window.hacked=1', 'data:text/html,<script>window.hacked=1</script>', 'viber://chat'])(
-    'shows the placeholder for a photograph address that cannot be a picture: %s',
-    async (avatar) => {
-      await open(ok({ doctors: [{ ...DOCTORS[0], avatar }] }));
-      expect(screen.getByRole('img', { name: DOCTORS[0].name })).toHaveAttribute(
-        'src',
-        'img/doctor_background.png',
-      );
-    },
-  );
+  it.each([
+    'javascript:window.hacked=1',
+    'data:text/html,<script>window.hacked=1</script>',
+    'viber://chat',
+    7,
+  ])('shows the placeholder for a photograph address that cannot be a picture: %s', async (avatar) => {
+    await open(ok({ doctors: [{ ...DOCTORS[0], avatar }] }));
+    expect(screen.getByRole('img', { name: DOCTORS[0].name })).toHaveAttribute(
+      'src',
+      'img/doctor_background.png',
+    );
+  });
 
   it('lists every doctor when the record holds no specialization', async () => {
     await open(ok({ doctors: DOCTORS }), () => {});

@@ -1,5 +1,5 @@
 import { doctorSpecialization, type DoctorItem } from '../../core/appointment';
-import { text } from '../../core/helpers';
+import { label } from '../../core/helpers';
 import { Cpage, appointment, doctor_name } from '../../core/world';
 import { safePictureUrl } from '../../platform/links';
 
@@ -7,14 +7,15 @@ import { safePictureUrl } from '../../platform/links';
 export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
 
 /** A null name reads as the empty text. */
-export const doctorName = (doctor: DoctorItem): string => text(doctor.name);
+export const doctorName = (doctor: DoctorItem): string => label(doctor.name);
 
 /** The doctor's photograph, or the placeholder when there is none the app may load. */
 export function avatarOf(doctor: DoctorItem): string {
-  return safePictureUrl(text(doctor.avatar)) ?? DOCTOR_PLACEHOLDER;
+  // An address is a text: a number is none, however it reads.
+  return safePictureUrl(typeof doctor.avatar === 'string' ? doctor.avatar : '') ?? DOCTOR_PLACEHOLDER;
 }
 
-export const specializationName = (doctor: DoctorItem): string => text(doctorSpecialization(doctor).name);
+export const specializationName = (doctor: DoctorItem): string => label(doctorSpecialization(doctor).name);
 
 /** What a doctor's card shows, read once per doctor. */
 export interface DoctorCard {
