@@ -69,7 +69,7 @@ describe('step 3', () => {
     7,
   ])('shows the placeholder for a photograph address that cannot be a picture: %s', async (avatar) => {
     await open(ok({ doctors: [{ ...DOCTORS[0], avatar }] }));
-    expect(screen.getByRole('img', { name: DOCTORS[0].name })).toHaveAttribute(
+    expect(screen.getByRole('img', { name: 'Смирнова Елена Викторовна' })).toHaveAttribute(
       'src',
       'img/doctor_background.png',
     );
