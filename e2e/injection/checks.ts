@@ -87,9 +87,10 @@ export function activeInRich(scope: Locator): Promise<RichReport> {
 /**
  * Taps, as the patient would, each of the `count` links and controls that rich texts under the
  * scope show; a tap must change nothing (the hits and `where` tell). Hidden or clipped ones are
- * skipped.
+ * skipped; the count of those tapped comes back.
  */
-export async function tapEverything(page: Page, scope: Locator, count: number): Promise<void> {
+export async function tapEverything(page: Page, scope: Locator, count: number): Promise<number> {
+  let tapped = 0;
   for (let i = 0; i < count; i++) {
     const point = await scope.evaluate(
       (root, [tappable, n]) => {
@@ -104,8 +105,11 @@ export async function tapEverything(page: Page, scope: Locator, count: number): 
       },
       [TAPPABLE, i] as const,
     );
-    if (point) await page.mouse.click(point.x, point.y);
+    if (!point) continue;
+    await page.mouse.click(point.x, point.y);
+    tapped++;
   }
+  return tapped;
 }
 
 /** Where the app is: its address and the name of the page it shows. */

@@ -52,6 +52,8 @@ export class Session {
   readonly plan = new Plan();
   readonly findings: string[] = [];
   hits: Hit[] = [];
+  /** Links and controls tapped in rich text, by place. */
+  readonly #tapped = new Map<string, number>();
 
   constructor(readonly page: Page) {}
 
@@ -117,9 +119,15 @@ export class Session {
     if (after !== before) this.findings.push(`${place}: a tap in rich text moved the app to ${after}`);
   }
 
-  /** The session's verdict: no canary fired, nothing active was kept, every text showed as text. */
+  /**
+   * The session's verdict: no canary fired, nothing active was kept, every text showed as text,
+   * and in each rich text place the link of every address payload was there to be tapped.
+   */
   async verdict(): Promise<void> {
     await picturesSettled(this.page);
+    for (const [place, tapped] of this.#tapped)
+      if (tapped < ADDRESSES.length)
+        this.findings.push(`${place}: only ${tapped} of ${ADDRESSES.length} links tapped`);
     expect([...this.plan.explain(this.hits), ...this.findings]).toEqual([]);
   }
 }
