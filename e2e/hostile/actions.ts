@@ -34,6 +34,11 @@ export interface ActionCase {
   reach?: (page: Page) => Promise<void>;
   /** What sends the action under test. */
   send: (page: Page) => Promise<void>;
+  /**
+   * From the failure state back to where `send` is one tap away; the whole road when left out.
+   * `stay` when the failure leaves the screen as it was.
+   */
+  again?: (page: Page) => Promise<void>;
   /** Which of the action's requests get the hostile answer; all by default. */
   picks?: (fields: Fields) => boolean;
   /** Own fields of the request under test, where its good answer depends on them. */
@@ -45,6 +50,10 @@ export interface ActionCase {
 }
 
 const noLists: Shape = { lists: [], names: [] };
+
+/** The failure leaves the screen as it was: the same tap sends the action again. */
+const stay = async () => {};
+const homeTab = (page: Page) => button(page, 'Главная').click();
 
 // Screens and what they show.
 const citiesList = (page: Page) => page.getByRole('list', { name: 'Города' }).getByRole('button');
@@ -107,6 +116,7 @@ export const ACTIONS: ActionCase[] = [
     loader: true,
     who: 'guest',
     send: (page) => go.cities(page),
+    again: stay,
     shape: { lists: ['css', 'js'], names: ['css.*', 'js.*', 'version'], top: true },
     states: {
       normal: started('1'),
@@ -123,6 +133,7 @@ export const ACTIONS: ActionCase[] = [
     quiet: true,
     who: 'patient',
     send: (page) => page.goto('/').then(() => go.started(page)),
+    again: stay,
     shape: { lists: [], names: ['name', 'client_info.first_name', 'client_info.last_name'] },
     states: {
       normal: all(homeScreen, shows('Анна Петрова')),
@@ -139,6 +150,7 @@ export const ACTIONS: ActionCase[] = [
     quiet: true,
     who: 'guest',
     send: (page) => page.goto('/').then(() => go.started(page)),
+    again: stay,
     shape: { lists: ['cities'], names: ['cities.*.name'] },
     states: {
       ...listScreen({ empty: GLOBAL_ERROR, shown: 2, what: citiesList }),
@@ -151,6 +163,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.cities,
     send: (page) => button(page, 'Тестоград').click(),
+    again: stay,
     shape: { lists: [], names: ['name', 'client_info.first_name'] },
     states: {
       normal: telephoneBlock,
@@ -169,6 +182,7 @@ export const ACTIONS: ActionCase[] = [
       await page.getByPlaceholder('900-123-45-67').fill('9001234567');
     },
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     shape: noLists,
     states: { normal: codeBlock, failed: telephoneBlock, dataNull: codeBlock },
   },
@@ -178,6 +192,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.telephoneCode,
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     shape: noLists,
     states: { normal: homeScreen, failed: codeBlock, dataNull: noTokens, numbersForTexts: homeScreen },
   },
@@ -187,6 +202,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.loginSignIn,
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     shape: noLists,
     states: { normal: codeBlock, failed: loginBlock, dataNull: loginBlock, numbersForTexts: codeBlock },
   },
@@ -196,6 +212,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.loginCode,
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     shape: noLists,
     states: { normal: homeScreen, failed: codeBlock, dataNull: noTokens, numbersForTexts: homeScreen },
   },
@@ -205,6 +222,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.registrationForm,
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     shape: noLists,
     states: {
       normal: registrationCode,
@@ -220,6 +238,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.registrationCode,
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     picks: (fields) => fields.some(([name]) => name === 'code'),
     sample: [['code', '1234']],
     shape: noLists,
@@ -236,6 +255,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'guest',
     reach: go.restoreForm,
     send: (page) => button(page, 'Отправить').click(),
+    again: stay,
     shape: { lists: [], names: ['text'] },
     states: {
       normal: shows('Новый пароль отправлен в СМС'),
@@ -251,6 +271,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.step1,
     send: (page) => button(page, /Прием в клинике/).click(),
+    again: (page) => button(page, 'Назад').click(),
     shape: { lists: ['specializations'], names: ['specializations.*.name'] },
     states: listScreen({ empty: 'Специализаций не найдено', shown: 2 }),
   },
@@ -260,6 +281,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.step2,
     send: (page) => button(page, 'Терапевт').click(),
+    again: (page) => button(page, 'Назад').click(),
     shape: {
       lists: ['doctors', 'doctors.*.info'],
       names: ['doctors.*.name', 'doctors.*.specialization.name'],
@@ -277,6 +299,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.home,
     send: (page) => button(page, /Врачи/i).click(),
+    again: homeTab,
     shape: {
       lists: ['doctors', 'doctors.*.info'],
       names: ['doctors.*.name', 'doctors.*.specialization.name'],
@@ -376,6 +399,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.step5,
     send: (page) => button(page, 'Подтвердить').click(),
+    again: stay,
     shape: noLists,
     states: {
       normal: confirmed,
@@ -395,6 +419,7 @@ export const ACTIONS: ActionCase[] = [
     world: unpaidBooking,
     reach: go.unpaid,
     send: (page) => button(page, 'Повторить').click(),
+    again: stay,
     shape: noLists,
     states: { normal: confirmed, failed: unpaid, dataNull: confirmed, numbersForTexts: unpaid },
   },
@@ -405,6 +430,7 @@ export const ACTIONS: ActionCase[] = [
     world: unpaidBooking,
     reach: go.unpaid,
     send: (page) => button(page, 'Отменить').click(),
+    again: stay,
     shape: noLists,
     states: { normal: homeScreen, failed: unpaid, dataNull: homeScreen, numbersForTexts: homeScreen },
   },
@@ -414,6 +440,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.home,
     send: (page) => button(page, /Журнал записей/i).click(),
+    again: homeTab,
     shape: { lists: ['appointments'], names: ['appointments.*.doctor.name', 'appointments.*.clinic'] },
     // "Предстоящие" shows the visits that are not over: every other one of the copies.
     states: listScreen({ empty: 'Журнал записей пуст', shown: 1, many: MANY / 2, what: upcoming }),
@@ -427,6 +454,7 @@ export const ACTIONS: ActionCase[] = [
       await upcoming(page).click();
     },
     send: (page) => page.getByRole('dialog').getByRole('button', { name: 'Подтвердить' }).click(),
+    again: (page) => upcoming(page).click(),
     shape: noLists,
     states: { normal: journalTabs, failed: journalTabs, dataNull: journalTabs, numbersForTexts: journalTabs },
   },
@@ -436,6 +464,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.home,
     send: (page) => button(page, 'Медкарта').click(),
+    again: homeTab,
     shape: { lists: ['documents'], names: ['documents.*.title', 'documents.*.doctor'] },
     states: listScreen({ empty: 'Медкарта пуста', shown: 2 }),
   },
@@ -445,6 +474,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.medcard,
     send: (page) => button(page, /Выписка/).click(),
+    again: stay,
     shape: noLists,
     states: {
       normal: viewer,
@@ -460,6 +490,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.home,
     send: (page) => button(page, 'Анализы').click(),
+    again: homeTab,
     shape: { lists: ['analyzes'], names: ['analyzes.*.date', 'analyzes.*.status'] },
     states: listScreen({ empty: 'Список анализов пуст', shown: 2 }),
   },
@@ -469,6 +500,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.analyzes,
     send: (page) => button(page, /Результаты анализов.*Готов/).click(),
+    again: stay,
     shape: noLists,
     states: {
       normal: viewer,
@@ -483,6 +515,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.home,
     send: (page) => button(page, /Акции новости/i).click(),
+    again: homeTab,
     shape: { lists: [''], names: ['*.name', '*.description'] },
     // These screens have no empty text of their own.
     states: listScreen({ empty: GLOBAL_ERROR, shown: 2 }),
@@ -493,6 +526,7 @@ export const ACTIONS: ActionCase[] = [
     who: 'patient',
     reach: go.promotions,
     send: (page) => button(page, 'Новости').click(),
+    again: (page) => button(page, 'Акции').click(),
     shape: { lists: [''], names: ['*.name', '*.description'] },
     states: listScreen({ empty: GLOBAL_ERROR, shown: 2 }),
   },

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { telephoneCode, button, home } from './steps';
 import { goodAnswer } from './world';
@@ -91,15 +91,49 @@ async function signedIn(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-/** Guests start with an empty context of their own. */
-export const guest = test;
+/** Forgets everything the app keeps on the device, before its first script runs. */
+function forgetDevice(): void {
+  localStorage.clear();
+  // The app's own opening of the store waits for this deletion to finish.
+  indexedDB.deleteDatabase('vault');
+}
+
+type Use = {
+  baseURL?: string;
+  viewport?: { width: number; height: number } | null;
+  locale?: string;
+  timezoneId?: string;
+};
+
+/** A context with the project's page settings; worker fixtures cannot read them as options. */
+function contextOf(browser: Browser, project: Use): Promise<BrowserContext> {
+  const { baseURL, viewport, locale, timezoneId } = project;
+  return browser.newContext({ baseURL, viewport, locale, timezoneId });
+}
+
+/** Guests share the worker's context, so its cache stays warm; each page starts with nothing stored. */
+export const guest = test.extend<object, { guestContext: BrowserContext }>({
+  guestContext: [
+    async ({ browser }, use, workerInfo) => {
+      const context = await contextOf(browser, workerInfo.project.use);
+      await use(context);
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ guestContext }, use) => {
+    const page = await guestContext.newPage();
+    await page.addInitScript(forgetDevice);
+    await use(page);
+    await page.close();
+  },
+});
 
 /** Patients start signed in: each case opens its page in the worker's signed-in context. */
 export const patient = test.extend<object, { patientContext: BrowserContext }>({
   patientContext: [
     async ({ browser }, use, workerInfo) => {
-      const { baseURL, viewport, locale, timezoneId } = workerInfo.project.use;
-      const context = await browser.newContext({ baseURL, viewport, locale, timezoneId });
+      const context = await contextOf(browser, workerInfo.project.use);
       await signedIn(context);
       await use(context);
       await context.close();
