@@ -34,9 +34,22 @@ async function toStep4(page: Page, day?: string) {
 /** Picks the first open day and time (or the given ones) and reaches the check block of step 5. */
 async function toStep5(page: Page, visit?: Visit): Promise<Visit> {
   await toStep4(page, visit?.day);
-  const day = visit ? button(page, visit.day) : openDay(page).first();
-  const dayName = (await day.getAttribute('aria-label'))!;
-  await day.click();
+  let dayName = visit?.day ?? '';
+  if (visit) await button(page, visit.day).click();
+  else {
+    // Earlier journeys share the database and may have taken a day's every time: take the first
+    // day that still has one.
+    for (let i = 0; ; i++) {
+      const day = openDay(page).nth(i);
+      dayName = (await day.getAttribute('aria-label'))!;
+      await day.click();
+      await expect(page.getByRole('button', { name: dayName, exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      if ((await openSlot(page).count()) > 0) break;
+    }
+  }
   const slot = visit ? button(page, visit.slot) : openSlot(page).first();
   const slotName = (await slot.getAttribute('aria-label'))!;
   await slot.click();
