@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { SMS_CODE, expect, openApp, signInByTelephone, test } from './fixtures';
+import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
 // (serious and critical), a Russian accessible name on every control, touch targets of 44 px,
@@ -332,12 +333,11 @@ test('sign-in by login with its code block, a toast, restore’s two blocks', as
   await audit(page, 'restore answer');
 });
 
-const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
-const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
 const paymentPage = (page: Page) => page.getByRole('dialog').locator('iframe').contentFrame();
 
-/** Home → step 5 with the first open time of Смирнова, auditing each step on the way when asked. */
-async function book(page: Page, check: boolean) {
+/** Home → step 5 with a free time of Смирнова, auditing each step on the way when asked. */
+async function book(page: Page, request: APIRequestContext, check: boolean) {
+  const free = await freeTime(request);
   const step = async (state: string) => check && (await noLoading(page), await audit(page, state));
   await button(page, /Записаться на прием/).click();
   await expect(page.getByText('Выберите формат записи')).toBeVisible();
@@ -350,12 +350,12 @@ async function book(page: Page, check: boolean) {
   await step('booking step 3');
   await button(page, /^Смирнова Елена Викторовна/).click();
   await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  if ((await openDay(page).count()) === 0) await button(page, 'Следующий месяц').click();
+  await showMonthOf(page, free);
   await step('booking step 4');
-  await openDay(page).first().click();
+  await dayOf(page, free).click();
   await expect(page.getByRole('heading', { name: 'Выберите время' })).toBeVisible();
   await step('booking step 4, a day chosen');
-  await openSlot(page).first().click();
+  await slotOf(page, free).click();
   await expect(button(page, 'Применить')).toBeVisible();
   await step('booking step 4, a time chosen');
   await button(page, 'Применить').click();
@@ -364,10 +364,10 @@ async function book(page: Page, check: boolean) {
   await step('booking step 5');
 }
 
-test('booking steps 1 to 5, the payment layer and the three results', async ({ page }) => {
+test('booking steps 1 to 5, the payment layer and the three results', async ({ page, request }) => {
   await signInByTelephone(page);
   await audit(page, 'home');
-  await book(page, true);
+  await book(page, request, true);
   await page.getByRole('checkbox', { name: 'Оплатить услуги сейчас' }).check();
   await audit(page, 'booking step 5, services');
   await page.getByRole('checkbox', { name: /персональных данных/ }).uncheck();
@@ -386,16 +386,16 @@ test('booking steps 1 to 5, the payment layer and the three results', async ({ p
   await audit(page, 'result: paid');
 
   await button(page, 'Главная').click();
-  await book(page, false);
+  await book(page, request, false);
   await button(page, 'Подтвердить').click();
   await expect(page.getByText('Ваша запись подтверждена.', { exact: true })).toBeVisible();
   await audit(page, 'result: confirmed');
 });
 
-test('booking answers with nothing to offer', async ({ page }) => {
+test('booking answers with nothing to offer', async ({ page, request }) => {
   await signInByTelephone(page);
   await answer(page, 'hold_appointment', () => ({ type: 'error', data: 'Время уже занято' }));
-  await book(page, false);
+  await book(page, request, false);
   await expect(page.getByText(/^Не получилось забронировать время/)).toBeVisible();
   await audit(page, 'booking step 5, time not held');
 

@@ -1,7 +1,5 @@
 import { resolve } from 'node:path';
-import { serve } from '@hono/node-server';
-import { buildApp } from './app';
-import { openDatabase } from './db';
+import { startDemoServer } from './start';
 import type { Settings } from './context';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -14,12 +12,8 @@ const settings: Settings = {
   now: () => new Date(),
 };
 
-const db = openDatabase(dbFile, settings);
-const app = buildApp(db, settings);
-
-serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
-  console.log(`Клиника ВИРЕЛ, демо-сервер: http://127.0.0.1:${info.port}/`);
-  console.log(`База данных: ${dbFile}`);
-  console.log('Вход: город «Димитровград», телефон +7 900 123-45-67, код из СМС печатается в этом журнале.');
-  console.log('Город «Самара»: логин demo, пароль demo12345.');
-});
+const server = await startDemoServer({ dbFile, settings, port });
+console.log(`Клиника ВИРЕЛ, демо-сервер: ${server.url}/`);
+console.log(`База данных: ${dbFile}`);
+console.log('Вход: город «Димитровград», телефон +7 900 123-45-67, код из СМС печатается в этом журнале.');
+console.log('Город «Самара»: логин demo, пароль demo12345.');
