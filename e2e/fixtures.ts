@@ -89,6 +89,8 @@ function parseMultipart(body: Buffer | null, type: string): [string, string][] {
 /** Opens the app and waits until start-up has set the first page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  // Before the app has mounted there is no overlay either: wait for its first page.
+  await expect(page.locator('.app')).toHaveAttribute('data-page', /./);
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
 }
 

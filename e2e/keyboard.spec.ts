@@ -140,9 +140,9 @@ async function toStep5(page: Page, free: FreeTime): Promise<void> {
   await tabTo(page, /^\d+ [а-я]+ \d{4}, ВИРЕЛ/);
   await arrowTo(page, 'ArrowRight', `${free.day}, ВИРЕЛ`);
   await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Выберите время' }));
-  // The times are one Tab stop too, at the day's first free one.
+  // The times are one Tab stop too, at the day's first open one (the patient's own hold is open to them).
   await tabTo(page, /^\d\d:\d\d, ВИРЕЛ/);
-  expect((await focus(page)).name).toBe(free.slot);
+  await arrowTo(page, 'ArrowRight', free.slot);
   await pressFor(page, 'Space', page.getByRole('button', { name: 'Применить' }));
   await tabTo(page, /^Применить$/);
   await pressFor(page, 'Enter', step(page, 'Шаг 5 из 5'));
