@@ -90,15 +90,19 @@ export function b64toBlob(content: string, contentType = '', sliceSize = 512): B
   return chunks && new Blob(chunks, { type: contentType });
 }
 
-/** Saves the document when its extension has a MIME type; does nothing at all otherwise. */
+/**
+ * Saves the document when its extension has a MIME type; does nothing at all otherwise. The
+ * title says what the document is, for the viewer.
+ */
 export async function save64ByExtension(
   folder: FolderKind,
   fileName: string,
   content: string,
   extension: string,
+  title = '',
 ): Promise<void> {
   const mime = extensions.get(extension);
-  if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime);
+  if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime, title);
 }
 
 /** Decodes, writes (creating or overwriting) and opens the document in the viewer for its type. */
@@ -107,6 +111,7 @@ export async function savebase64ByMime(
   fileName: string,
   content: string,
   mime: string,
+  title = '',
 ): Promise<void> {
   const blob = b64toBlob(content, mime);
   if (!blob) return;
@@ -121,7 +126,7 @@ export async function savebase64ByMime(
     if (written.stage === 'write') notification.showToast(save_error);
     return;
   }
-  const opened = platform.fileOpener.open(location + name, mime);
+  const opened = platform.fileOpener.open(location + name, mime, title);
   loading.set(false);
   if (!(await opened)) notification.showToast(save_error);
 }
