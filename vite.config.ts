@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { icons } from './icons';
 
 const demoServer = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
@@ -76,7 +77,7 @@ export default defineConfig(({ mode }) => {
   checkEndpoint(mode);
   return {
     base: './',
-    plugins: [svelte(), preloadMainChunks(), contentSecurityPolicy()],
+    plugins: [svelte(), icons(), preloadMainChunks(), contentSecurityPolicy()],
     build: {
       target: 'es2022',
       modulePreload: false,
