@@ -165,8 +165,10 @@ export class FakePlatform implements Platform {
     },
   };
 
+  // As the real ones: one browser at a time, opening another closes the first without a report.
   browser = {
     open: (url: string, handlers: BrowserHandlers) => {
+      for (const open of this.browsers) open.closed = true;
       const b: FakeBrowser = { url, handlers, closed: false };
       this.browsers.push(b);
       return { close: () => void (b.closed = true) };
