@@ -109,7 +109,16 @@ export async function savebase64ByMime(
   mime: string,
 ): Promise<void> {
   const blob = b64toBlob(content, mime);
-  if (!blob) return;
+  if (blob) await saveBlob(folder, fileName, blob, mime);
+}
+
+/** Writes (creating or overwriting) the bytes and opens the file in the viewer for its type. */
+export async function saveBlob(
+  folder: FolderKind,
+  fileName: string,
+  blob: Blob,
+  mime: string,
+): Promise<void> {
   loading.set(true);
   const location = await platform.files.folder(folder);
   if (location === null) return void loading.set(false);
