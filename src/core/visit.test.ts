@@ -12,6 +12,7 @@ import {
 } from './visit';
 import { Appointment } from './appointment';
 import { freshWorld } from '../test/world';
+import { documents } from './world';
 
 // The device's zone is the process's: each case sets it and puts the original back.
 const zone = process.env.TZ;
@@ -187,7 +188,7 @@ describe('visitEvent', () => {
 describe('addToCalendar', () => {
   it('saves the event under the visit’s name and hands it to the viewer as text/calendar', async () => {
     const fake = freshWorld();
-    await addToCalendar(VISIT, 'Android', new Date('2026-12-20T10:00:00Z'));
+    await addToCalendar(documents, 'Android', VISIT, new Date('2026-12-20T10:00:00Z'));
     expect(fake.viewerOpened).toEqual([
       { location: 'fake://external-data/visit-20261225-1100.ics', mime: 'text/calendar' },
     ]);

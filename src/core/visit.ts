@@ -1,6 +1,6 @@
 import type { CalendarEvent } from './icalendar';
 import { writeCalendar } from './icalendar';
-import { folderFor, saveBlob } from './documents';
+import { folderFor, type Documents } from './documents';
 import { doctorSpecialization, type Appointment } from './appointment';
 import { asDict, label } from './helpers';
 
@@ -129,7 +129,18 @@ export const visitFileName = (visit: Visit): string => `visit-${startStamp(visit
 export const CALENDAR_MIME = 'text/calendar';
 
 /** Saves the visit as an iCalendar file and hands it to the viewer, which gives it to a calendar. */
-export function addToCalendar(visit: Visit, platformName: string, now = new Date()): Promise<void> {
+export function addToCalendar(
+  documents: Pick<Documents, 'saveBlob'>,
+  platformName: string,
+  visit: Visit,
+  now = new Date(),
+): Promise<void> {
   const ics = new Blob([writeCalendar(visitEvent(visit), now)], { type: CALENDAR_MIME });
-  return saveBlob(folderFor(platformName), visitFileName(visit), ics, CALENDAR_MIME);
+  return documents.saveBlob(
+    folderFor(platformName),
+    visitFileName(visit),
+    ics,
+    CALENDAR_MIME,
+    'Событие календаря',
+  );
 }

@@ -68,7 +68,7 @@ export const files: FileStorage = {
 };
 
 export const fileOpener: FileOpener = {
-  async open(location, mime) {
+  async open(location, mime, title = '') {
     const slash = location.lastIndexOf('/');
     const dirName = folderName(location.slice(0, slash + 1));
     const name = location.slice(slash + 1);
@@ -77,7 +77,7 @@ export const fileOpener: FileOpener = {
       const file = await (await (await directory(dirName, false)).getFileHandle(name)).getFile();
       const typed = file.slice(0, file.size, mime);
       if (HANDED_ON.has(mime)) downloadFile(typed, name);
-      else showViewer(typed, name, viewerKind(mime, browserCanPlay));
+      else showViewer(typed, name, title, viewerKind(mime, browserCanPlay));
       return true;
     } catch {
       return false;
