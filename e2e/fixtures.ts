@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { TEST_LIMITS } from '../server/settings';
 import { startDemoServer, type DemoServer } from '../server/start';
 
 export const SMS_CODE = '1234';
@@ -29,6 +30,8 @@ export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: D
           distDir: resolve('dist'),
           log: (line) => void logs.push(line),
           now: () => new Date(),
+          // Journeys sign the same patients in again and again, all from 127.0.0.1.
+          ...TEST_LIMITS,
         },
       });
       await use({ ...server, logs });

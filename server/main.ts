@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { startDemoServer } from './start';
 import type { Settings } from './context';
+import { limitsFromEnv } from './settings';
 
 const port = Number(process.env.PORT ?? 8080);
 const dbFile = process.env.DEMO_DB ?? resolve('data/demo.sqlite');
@@ -10,6 +11,7 @@ const settings: Settings = {
   distDir: resolve(process.env.DEMO_DIST ?? 'dist'),
   log: (line) => console.log(`[demo] ${line}`),
   now: () => new Date(),
+  ...limitsFromEnv(process.env),
 };
 
 const server = await startDemoServer({ dbFile, settings, port });
