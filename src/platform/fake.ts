@@ -103,6 +103,8 @@ export class FakePlatform implements Platform {
   dialogAnswers: number[] = [];
   written = new Map<string, Blob>();
   viewerOpened: { location: string; mime: string }[] = [];
+  /** The title each opened file was shown under, in the same order. */
+  viewerTitles: string[] = [];
   folderFails = false;
   writeFails: FileResult | null = null;
   viewerFails = false;
@@ -185,8 +187,9 @@ export class FakePlatform implements Platform {
   };
 
   fileOpener = {
-    open: async (location: string, mime: string) => {
+    open: async (location: string, mime: string, title = '') => {
       this.viewerOpened.push({ location, mime });
+      this.viewerTitles.push(title);
       return !this.viewerFails;
     },
   };
