@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import type { Settings } from './context';
 import { paymentProvider } from './modules/booking/payment-page';
+import { limitsFromEnv } from './settings';
 
 const port = Number(process.env.PORT ?? 8080);
 // The payment provider answers on an origin of its own, as a real one does.
@@ -16,6 +17,7 @@ const settings: Settings = {
   distDir: resolve(process.env.DEMO_DIST ?? 'dist'),
   log: (line) => console.log(`[demo] ${line}`),
   now: () => new Date(),
+  ...limitsFromEnv(process.env),
 };
 
 const db = openDatabase(dbFile, settings);
