@@ -1,34 +1,35 @@
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { appPolicy } from './content-security-policy';
 import { icons } from './icons';
+import { endpointProblem } from './src/platform/endpoint.ts';
 
 const demoServer = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
-/** A production build talks to its endpoint over HTTPS only (localhost excepted). */
-function checkEndpoint(mode: string): void {
-  const url = process.env.VITE_SERVER_URL;
-  if (mode !== 'production' || !url) return;
-  const { protocol, hostname } = new URL(url);
-  const local = hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  if (protocol !== 'https:' && !local) throw new Error(`VITE_SERVER_URL must be https: ${url}`);
+/**
+ * The endpoint setting, checked before anything reads it: a bad value ends the build with one
+ * line saying what the setting accepts. A production build talks over HTTPS only (localhost
+ * excepted). The build records the endpoint it was made with, for the phone builds' check.
+ */
+function checkEndpoint(mode: string): Plugin {
+  const url = process.env.VITE_SERVER_URL ?? '';
+  const problem = endpointProblem(url, mode === 'production' ? 'production' : 'development');
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
+  return {
+    name: 'record-endpoint',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'endpoint.txt', source: url });
+    },
+  };
 }
 
-// No inline script and no foreign script source; the endpoint's origin is the only other
-// address the app talks to. Payment pages and saved documents open in frames.
 function contentSecurityPolicy(): Plugin {
   const endpoint = process.env.VITE_SERVER_URL ? new URL(process.env.VITE_SERVER_URL).origin : '';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data: blob:",
-    "media-src 'self' blob:",
-    `connect-src 'self' ${endpoint}`.trim(),
-    "frame-src 'self' https: blob:",
-    "object-src 'self' blob:",
-    "base-uri 'self'",
-    "form-action 'self' https:",
-  ].join('; ');
+  const policy = appPolicy(endpoint);
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -76,10 +77,10 @@ function preloadMainChunks(): Plugin {
 // The chunks follow the code: what main.ts imports statically is start-up, and every dynamic
 // import (the screens in src/pages/index.ts, the layers, the phone platform) loads later.
 export default defineConfig(({ mode }) => {
-  checkEndpoint(mode);
+  const endpoint = checkEndpoint(mode);
   return {
     base: './',
-    plugins: [svelte(), icons(), preloadMainChunks(), contentSecurityPolicy()],
+    plugins: [svelte(), icons(), preloadMainChunks(), contentSecurityPolicy(), endpoint],
     build: {
       target: 'es2022',
       modulePreload: false,

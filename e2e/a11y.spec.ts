@@ -1,11 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { SMS_CODE, expect, openApp, signInByTelephone, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { SMS_CODE, expect, openApp, signInByTelephone, test as once } from './fixtures';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
 // (serious and critical), a Russian accessible name on every control, touch targets of 44 px,
 // checkbox and radio edges at 3:1, and chosen states carried by more than colour. Findings are
 // soft, so one run lists them all.
+
+/** Every journey here runs twice, in the light and in the dark colour scheme, which the app follows. */
+function test(name: string, body: (args: { page: Page }) => Promise<void>) {
+  for (const colorScheme of ['light', 'dark'] as const)
+    once.describe(`${colorScheme} theme`, () => {
+      once.use({ colorScheme });
+      once(name, body);
+    });
+}
 
 /** Roles of the accessibility tree that a patient operates. */
 const CONTROL_ROLES = new Set([
@@ -244,6 +253,22 @@ test('the page is Russian', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
 });
 
+test('the screens are drawn light or dark as the system asks', async ({ page }) => {
+  await openApp(page);
+  const drawn = await page.evaluate(() => {
+    const brightness = (colour: string) =>
+      (colour.match(/[\d.]+/g) ?? []).slice(0, 3).reduce((sum, v) => sum + Number(v), 0) / 3;
+    const style = getComputedStyle(document.querySelector('.app')!);
+    return {
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      ground: brightness(style.backgroundColor),
+      text: brightness(style.color),
+    };
+  });
+  if (drawn.dark) expect(drawn.ground < 60 && drawn.text > 200, JSON.stringify(drawn)).toBe(true);
+  else expect(drawn.ground > 200 && drawn.text < 60, JSON.stringify(drawn)).toBe(true);
+});
+
 test('city selection, sign-in by telephone with its code block, registration’s three blocks', async ({
   page,
 }) => {
@@ -334,7 +359,12 @@ test('sign-in by login with its code block, a toast, restore’s two blocks', as
 
 const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
 const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
-const paymentPage = (page: Page) => page.getByRole('dialog').locator('iframe').contentFrame();
+/** The payment page, which the tap opens in a window of its own. */
+async function paymentWindow(page: Page, tap: Locator): Promise<Page> {
+  const [win] = await Promise.all([page.waitForEvent('popup'), tap.click()]);
+  await expect(win.getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  return win;
+}
 
 /** Home → step 5 with the first open time of Смирнова, auditing each step on the way when asked. */
 async function book(page: Page, check: boolean) {
@@ -374,14 +404,16 @@ test('booking steps 1 to 5, the payment layer and the three results', async ({ p
   await audit(page, 'booking step 5, consent unticked');
   await page.getByRole('checkbox', { name: /персональных данных/ }).check();
 
-  await button(page, 'Подтвердить').click();
-  await expect(paymentPage(page).getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  const win = await paymentWindow(page, button(page, 'Подтвердить'));
   await audit(page, 'payment layer');
-  await paymentPage(page).getByRole('button', { name: 'Отказаться' }).click();
+  await win.getByRole('button', { name: 'Отказаться' }).click();
   await expect(page.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeVisible();
   await audit(page, 'result: payment failed');
-  await button(page, 'Повторить').click();
-  await paymentPage(page).getByRole('button', { name: 'Оплатить' }).click();
+  await (
+    await paymentWindow(page, button(page, 'Повторить'))
+  )
+    .getByRole('button', { name: 'Оплатить' })
+    .click();
   await expect(page.getByRole('heading', { name: 'Спасибо!' })).toBeVisible();
   await audit(page, 'result: paid');
 

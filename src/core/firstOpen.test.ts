@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../platform/fake';
 import { freshWorld } from '../test/world';
 import { firstOpen } from './firstOpen';
-import { city, client_info, page_name } from './world';
+import { city, client_info, core, page_name } from './world';
 
 const OLD = { access_date: '2020-01-01', access_token: 'AT', refresh_token: 'RT', patient: 'P1' };
 
@@ -12,7 +12,7 @@ describe('firstOpen', () => {
       'first_open',
       ok({}),
     );
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
     expect(fake.credentialStore.snapshot()).toEqual({
       dimitrovgrad_tokens: JSON.stringify(OLD),
@@ -28,10 +28,33 @@ describe('firstOpen', () => {
     expect(page_name.get()).toBe('main');
   });
 
+  it('keeps the older keys when the credential store refuses the new entry, and uses the tokens all the same', async () => {
+    const fake = freshWorld({ ...OLD, city: 'samara' }).reply('first_open', ok({}));
+    fake.credentialStore.failWrites = true;
+    await firstOpen(fake, core);
+    expect(fake.plainStore.snapshot()).toEqual({ ...OLD, city: 'samara' });
+    expect(fake.credentialStore.device.size).toBe(0);
+    expect(fake.lastFields('first_open')).toContainEqual(['access_token', 'AT']);
+    expect(page_name.get()).toBe('main');
+
+    // The next start finds the older keys again and, with a working store, completes the move.
+    const next = freshWorld(fake.plainStore.snapshot()).reply('first_open', ok({}));
+    await firstOpen(next, core);
+    expect(next.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
+    expect(next.credentialStore.device.get('dimitrovgrad_tokens')).toBe(JSON.stringify(OLD));
+  });
+
+  it('keeps the older keys when the entry read back is not what was written', async () => {
+    const fake = freshWorld(OLD).reply('first_open', ok({}));
+    fake.credentialStore.stored = async () => null;
+    await firstOpen(fake, core);
+    expect(fake.plainStore.snapshot()).toEqual(OLD);
+  });
+
   it('leaves three of the four keys untouched and sends the stored city', async () => {
     const { patient: _, ...three } = OLD;
     const fake = freshWorld({ ...three, city: 'samara' }).reply('first_open', ok({}));
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ ...three, city: 'samara' });
     expect(fake.lastFields('first_open')).toEqual([
       ['action', 'first_open'],
@@ -50,7 +73,7 @@ describe('firstOpen', () => {
         client_info: { first_name: 'Анна', last_name: 'Смирнова' },
       }),
     );
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(fake.analyticsActivations).toEqual([
       {
         key: 'KEY',
@@ -78,7 +101,7 @@ describe('firstOpen', () => {
     ],
   ])('%s', async (_, data, activations, name, policy) => {
     const fake = freshWorld({ city: 'samara' }).reply('first_open', ok(data));
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect([fake.analyticsActivations.length, city.name, city.policy]).toEqual([activations, name, policy]);
   });
 
@@ -89,7 +112,7 @@ describe('firstOpen', () => {
   ])('client_info %j sets the display name to %j', async (info, shown) => {
     const fake = freshWorld({ city: 'samara' }).reply('first_open', ok({ client_info: info }));
     client_info.set('было');
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(client_info.get()).toBe(shown);
   });
 
@@ -100,7 +123,7 @@ describe('firstOpen', () => {
     ['a failure', { city: 'samara' }, { transport: true } as const, 'switch_city'],
   ])('first page after %s', async (_, plain, reply, page) => {
     const fake = freshWorld(plain).reply('first_open', reply);
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(page_name.get()).toBe(page);
   });
 });

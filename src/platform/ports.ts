@@ -9,8 +9,13 @@ export interface KeyValueStore {
   /** Empties the whole store. */
   clear(): void;
   keys(): string[];
-  /** Resolves when every write so far has reached the device. */
-  flush(): Promise<void>;
+  /**
+   * Resolves once every write so far has reached the device or failed: true when none made
+   * since the previous flush failed.
+   */
+  flush(): Promise<boolean>;
+  /** What the device itself holds under `key` once every write so far has settled. */
+  stored(key: string): Promise<string | null>;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -63,8 +68,11 @@ export interface FileStorage {
 }
 
 export interface FileOpener {
-  /** Shows a saved file in the viewer for its type; false when it cannot. */
-  open(location: string, mime: string): Promise<boolean>;
+  /**
+   * Shows a saved file in the viewer for its type; false when it cannot. `title` is what the
+   * document is (a medical-card document's title, say), for a viewer that shows one.
+   */
+  open(location: string, mime: string, title?: string): Promise<boolean>;
 }
 
 export interface BackButton {

@@ -2,14 +2,15 @@ import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Step4 from './Step4.svelte';
-import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
+import { deferred, ok, refuse, type FakeReply, type ReplyFor } from '../../platform/fake';
+import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 import { freshWorld, settle } from '../../test/world';
 import { appointment, page_name } from '../../core/world';
 import { clinicColor } from '../../core/clinicColors';
-import { request_error } from '../../core/constants';
 
 const TOKENS = JSON.stringify({ access_token: 'T' });
 const NO_SCHEDULE = 'Графика работы у врача не найдено';
+const EMPTY_DAY = 'На этот день нет свободного времени';
 const [RED, BLUE, VIOLET, FOURTH] = [0, 1, 2, 3].map(clinicColor);
 const gradient = (a: string, b: string) => `linear-gradient(135deg, ${a} 0%, ${b} 100%)`;
 
@@ -66,8 +67,8 @@ afterEach(() => {
 });
 
 async function open(
-  clinics: FakeReply = ok({ clinics: CLINICS }),
-  schedule: FakeReply = ok(SCHEDULE),
+  clinics: ReplyFor = ok({ clinics: CLINICS }),
+  schedule: ReplyFor = ok(SCHEDULE),
   doctor: Record<string, unknown> = { ...DOCTOR },
 ) {
   const fake = freshWorld(
@@ -157,22 +158,64 @@ describe('step 4 loading', () => {
     expect(screen.queryByRole('button', { name: 'Раскрыть' })).not.toBeInTheDocument();
   });
 
-  it('shows no doctor block for a doctor without sections', async () => {
-    await open(undefined, undefined, { id: 1, name: 'Морозов Игорь Валентинович', info: [] });
+  it.each([
+    ['an empty description', { id: 1, name: 'Морозов Игорь Валентинович', info: [] }],
+    // As «Записаться повторно» leaves it when the doctor list does not name the visit's doctor.
+    ['no description, as a journal visit gives it', { id: 1, name: 'Морозов Игорь Валентинович' }],
+  ])('names a doctor with %s, in a block with nothing to open', async (_name, doctor) => {
+    await open(undefined, undefined, doctor);
     expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Раскрыть' })).not.toBeInTheDocument();
-    expect(screen.queryByText('Морозов Игорь Валентинович')).not.toBeInTheDocument();
+    const block = screen.getByRole('region', { name: 'Морозов Игорь Валентинович' });
+    expect(within(block).getByRole('heading', { name: 'Морозов Игорь Валентинович' })).toBeInTheDocument();
+    expect(block).toHaveClass('opened');
   });
 
-  it('shows only the no-schedule text while the requests wait', async () => {
-    const pending = deferred();
-    await open(pending.reply);
-    expect(screen.getByText(NO_SCHEDULE)).toBeInTheDocument();
+  it('shows no doctor block when the record names no doctor and has no description', async () => {
+    await open(undefined, undefined, { id: 1 });
+    expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Врач' })).not.toBeInTheDocument();
+  });
+
+  it('says nothing of the schedule while either request waits', async () => {
+    const clinics = deferred();
+    const schedule = deferred();
+    await open(clinics.reply, schedule.reply);
+    expect(screen.queryByText(NO_SCHEDULE)).not.toBeInTheDocument();
+    clinics.resolve(ok({ clinics: CLINICS }));
+    await settle();
+    expect(screen.queryByText(NO_SCHEDULE)).not.toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
-    pending.resolve(ok({ clinics: CLINICS }));
+    schedule.resolve(ok(SCHEDULE));
     await settle();
     expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
   });
+
+  /** The failure for the first request, the good answer for the ones after it. */
+  const failingOnce = (failure: FakeReply, good: FakeReply): ReplyFor => {
+    let sent = 0;
+    return () => (sent++ === 0 ? failure : good);
+  };
+
+  it.each(FAILURES)(
+    'clinics that failed to load (%s) say so until "Повторить" loads the calendar',
+    async (_, failure) => {
+      const { fake } = await open(failingOnce(failure, ok({ clinics: CLINICS })));
+      expect(fake.sent('get_schedule')).toHaveLength(0);
+      await retryAfterFailure(fake, 'get_clinics', NO_SCHEDULE);
+      expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
+    },
+  );
+
+  it.each(FAILURES)(
+    'a schedule that failed to load (%s) says so until "Повторить" loads the calendar',
+    async (_, failure) => {
+      const { fake } = await open(undefined, failingOnce(failure, ok(SCHEDULE)));
+      await retryAfterFailure(fake, 'get_schedule', NO_SCHEDULE);
+      expect(fake.sent('get_clinics')).toHaveLength(2);
+      expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
+    },
+  );
 
   it.each([
     [
@@ -183,19 +226,11 @@ describe('step 4 loading', () => {
       false,
     ],
     ['clinics refused without a message', refuse(''), ok(SCHEDULE), [], false],
-    ['clinics failing in transport', { transport: true as const }, ok(SCHEDULE), [request_error], false],
     ['an empty clinic list', ok({ clinics: [] }), ok(SCHEDULE), [], false],
     ['no clinic list', ok({}), ok(SCHEDULE), [], false],
     ['clinics that are not a list', ok({ clinics: { 1: CLINICS[0] } }), ok(SCHEDULE), [], false],
     ['clinic data missing', ok(), ok(SCHEDULE), [], false],
     ['the schedule refused', ok({ clinics: CLINICS }), refuse('Врач не найден'), ['Врач не найден'], true],
-    [
-      'the schedule failing',
-      ok({ clinics: CLINICS }),
-      { body: '<html>', status: 502 },
-      [request_error],
-      true,
-    ],
     ['an empty schedule', ok({ clinics: CLINICS }), ok({}), [], true],
     ['an empty schedule sent as a list', ok({ clinics: CLINICS }), ok([]), [], true],
     ['no schedule data', ok({ clinics: CLINICS }), ok(), [], true],
@@ -346,6 +381,19 @@ describe('step 4 choosing', () => {
     expect(appointment.day).toMatchObject({ date: '18.04.2026' });
     expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
     expect(scrolls).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent('На этот день нет свободного времени');
+  });
+
+  it('says a day has no free time only while such a day is chosen', async () => {
+    const { user } = await open();
+    await user.click(day(/^18 апреля/));
+    expect(screen.getByText(EMPTY_DAY)).toBeInTheDocument();
+    await user.click(day(/^14 апреля/));
+    expect(screen.queryByText(EMPTY_DAY)).not.toBeInTheDocument();
+    await user.click(day(/^18 апреля/));
+    await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
+    await user.click(screen.getByRole('button', { name: 'Предыдущий месяц' }));
+    expect(screen.queryByText(EMPTY_DAY)).not.toBeInTheDocument();
   });
 
   it('a day at the fourth clinic is active and choosable', async () => {
