@@ -29,5 +29,7 @@ serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
   console.log(`Страница оплаты (другой источник, как у платёжной системы): ${settings.paymentOrigin}/`);
   console.log(`База данных: ${dbFile}`);
   console.log('Вход: город «Димитровград», телефон +7 900 123-45-67, код из СМС печатается в этом журнале.');
-  console.log('Город «Самара»: логин demo, пароль demo12345.');
+  console.log(
+    `Город «Самара», по логину: demo / ${settings.demoPassword} — сразу, demo-sms / ${settings.demoPassword} — с кодом из СМС.`,
+  );
 });
