@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { appPolicy } from './content-security-policy';
 import { icons } from './icons';
 import { endpointProblem } from './src/platform/endpoint.ts';
 
@@ -26,22 +27,9 @@ function checkEndpoint(mode: string): Plugin {
   };
 }
 
-// No inline script and no foreign script source; the endpoint's origin is the only other
-// address the app talks to. Payment pages and saved documents open in frames.
 function contentSecurityPolicy(): Plugin {
   const endpoint = process.env.VITE_SERVER_URL ? new URL(process.env.VITE_SERVER_URL).origin : '';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data: blob:",
-    "media-src 'self' blob:",
-    `connect-src 'self' ${endpoint}`.trim(),
-    "frame-src 'self' https: blob:",
-    "object-src 'self' blob:",
-    "base-uri 'self'",
-    "form-action 'self' https:",
-  ].join('; ');
+  const policy = appPolicy(endpoint);
   return {
     name: 'content-security-policy',
     apply: 'build',

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import type { Settings } from '../server/context';
+import { TEST_LIMITS } from '../server/settings';
 import { chromiumPath } from '../playwright.config';
 import type { Bench, BenchRow } from './types';
 
@@ -16,6 +17,8 @@ const settings: Settings = {
   distDir: resolve(process.env.BENCH_DIST ?? 'dist'),
   log: () => {},
   now: () => new Date(),
+  // The benchmarks sign the same patient in again and again.
+  ...TEST_LIMITS,
 };
 const app = buildApp(openDatabase(':memory:', settings), settings);
 const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });

@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import type { Settings } from './context';
+import { limitsFromEnv } from './settings';
 
 const port = Number(process.env.PORT ?? 8080);
 const dbFile = process.env.DEMO_DB ?? resolve('data/demo.sqlite');
@@ -12,6 +13,7 @@ const settings: Settings = {
   distDir: resolve(process.env.DEMO_DIST ?? 'dist'),
   log: (line) => console.log(`[demo] ${line}`),
   now: () => new Date(),
+  ...limitsFromEnv(process.env),
 };
 
 const db = openDatabase(dbFile, settings);
