@@ -12,6 +12,14 @@ interface Demo extends DemoServer {
   logs: string[];
 }
 
+let running: Demo | undefined;
+
+/** The worker's demo server, for helpers that no fixture reaches; a worker has one at a time. */
+export function workerDemo(): Demo {
+  if (!running) throw new Error('no demo server in this worker yet');
+  return running;
+}
+
 export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: Demo }>({
   // Each worker serves the built app from a demo server of its own, on a fresh database, so a
   // journey sees only what the journeys before it in the same worker have done.
@@ -24,6 +32,7 @@ export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: D
       const server = await startDemoServer({
         dbFile: join(dir, 'demo.sqlite'),
         port: 0,
+        paymentPort: 0,
         settings: {
           smsCode: SMS_CODE,
           demoPassword: 'demo12345',
@@ -34,7 +43,9 @@ export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: D
           ...TEST_LIMITS,
         },
       });
-      await use({ ...server, logs });
+      running = { ...server, logs };
+      await use(running);
+      running = undefined;
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },

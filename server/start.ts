@@ -5,10 +5,13 @@ import type Database from 'better-sqlite3';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import type { Settings } from './context';
+import { paymentProvider } from './modules/booking/payment-page';
 
 export interface DemoServer {
   /** Where the app and its endpoint answer, without a trailing slash. */
   url: string;
+  /** The payment provider's origin, another than the app's, as a real provider's is. */
+  paymentUrl: string;
   db: Database.Database;
   /** Stops every listener, drops open connections and closes the database. */
   close(): Promise<void>;
@@ -17,19 +20,22 @@ export interface DemoServer {
 export interface DemoOptions {
   /** A database file, created and seeded on first use, or ":memory:". */
   dbFile: string;
-  settings: Settings;
+  /** The payment provider's origin is where it listens. */
+  settings: Omit<Settings, 'paymentOrigin'>;
   /** 0 takes a free port. */
   port: number;
+  /** The payment provider's port; 0 takes a free one. */
+  paymentPort: number;
   hostname?: string;
 }
 
-export interface Listener {
+interface Listener {
   url: string;
   close(): Promise<void>;
 }
 
 /** Puts an app on a port; the promise settles once it listens, or fails when the port is taken. */
-export function listen(app: Hono, port: number, hostname = '127.0.0.1'): Promise<Listener> {
+function listen(app: Hono, port: number, hostname = '127.0.0.1'): Promise<Listener> {
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
       server.off('error', reject);
@@ -55,19 +61,27 @@ export async function startDemoServer({
   dbFile,
   settings,
   port,
+  paymentPort,
   hostname = '127.0.0.1',
 }: DemoOptions): Promise<DemoServer> {
-  const db = openDatabase(dbFile, settings);
+  // The provider's origin is known once it listens, before the app is built over these settings.
+  const full: Settings = { ...settings, paymentOrigin: '' };
+  const db = openDatabase(dbFile, full);
   const listeners: Listener[] = [];
   const close = async () => {
     await Promise.all(listeners.map((l) => l.close()));
     db.close();
   };
   try {
-    listeners.push(await listen(buildApp(db, settings), port, hostname));
+    // The provider first: the app's payment links name the origin it took.
+    const payment = await listen(paymentProvider(db), paymentPort, hostname);
+    listeners.push(payment);
+    full.paymentOrigin = payment.url;
+    const app = await listen(buildApp(db, full), port, hostname);
+    listeners.push(app);
+    return { url: app.url, paymentUrl: payment.url, db, close };
   } catch (e) {
     await close();
     throw e;
   }
-  return { url: listeners[0].url, db, close };
 }
