@@ -23,5 +23,7 @@ serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
   console.log(`Клиника ВИРЕЛ, демо-сервер: http://127.0.0.1:${info.port}/`);
   console.log(`База данных: ${dbFile}`);
   console.log('Вход: город «Димитровград», телефон +7 900 123-45-67, код из СМС печатается в этом журнале.');
-  console.log('Город «Самара»: логин demo, пароль demo12345.');
+  console.log(
+    `Город «Самара», по логину: demo / ${settings.demoPassword} — сразу, demo-sms / ${settings.demoPassword} — с кодом из СМС.`,
+  );
 });

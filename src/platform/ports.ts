@@ -99,6 +99,8 @@ export interface Analytics {
 export interface Resources {
   addStyle(url: string): Promise<void>;
   runModule(url: string): Promise<void>;
+  /** Starts the download of a module that will run later. */
+  preloadModule(url: string): void;
 }
 
 export interface Platform {
