@@ -25,6 +25,8 @@ async function ownServer(small: boolean): Promise<{ port: number; close: () => v
   const settings: Settings = {
     smsCode: OWN_CODE,
     demoPassword: 'demo12345',
+    // No payment is made here.
+    paymentOrigin: 'http://127.0.0.1:0',
     log: () => {},
     now: () => new Date(),
     ...limitsFromEnv(process.env),
