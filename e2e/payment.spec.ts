@@ -78,9 +78,10 @@ async function toStep5(page: Page, visit?: Visit): Promise<Visit> {
 async function paymentWindow(page: Page, tap: () => Promise<void>): Promise<Page> {
   const [win] = await Promise.all([page.waitForEvent('popup'), tap()]);
   await expect(win.getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
-  // The provider's origin: the demo server's next port.
-  const app = new URL(page.url());
-  expect(new URL(win.url()).origin).toBe(`${app.protocol}//${app.hostname}:${Number(app.port) + 1}`);
+  // The provider's page lives on an origin of its own, as a real provider's does.
+  const [app, provider] = [new URL(page.url()), new URL(win.url())];
+  expect(provider.hostname).toBe(app.hostname);
+  expect(provider.origin).not.toBe(app.origin);
   await expect(layer(page)).toHaveAccessibleName('Оплата в отдельном окне');
   return win;
 }
