@@ -12,14 +12,6 @@ interface Demo extends DemoServer {
   logs: string[];
 }
 
-let running: Demo | undefined;
-
-/** The worker's demo server, for helpers that no fixture reaches; a worker has one at a time. */
-export function workerDemo(): Demo {
-  if (!running) throw new Error('no demo server in this worker yet');
-  return running;
-}
-
 export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: Demo }>({
   // Each worker serves the built app from a demo server of its own, on a fresh database, so a
   // journey sees only what the journeys before it in the same worker have done.
@@ -43,9 +35,7 @@ export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: D
           ...TEST_LIMITS,
         },
       });
-      running = { ...server, logs };
-      await use(running);
-      running = undefined;
+      await use({ ...server, logs });
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },

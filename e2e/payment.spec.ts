@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, recordRequests, signInByTelephone, test as base, workerDemo } from './fixtures';
+import { expect, recordRequests, signInByTelephone, test as base } from './fixtures';
 
 // The payment page opens in a window of its own, as pop-ups do: with the browser's pop-up blocker
 // at work, as in a patient's browser (Playwright turns it off by default).
@@ -78,9 +78,10 @@ async function toStep5(page: Page, visit?: Visit): Promise<Visit> {
 async function paymentWindow(page: Page, tap: () => Promise<void>): Promise<Page> {
   const [win] = await Promise.all([page.waitForEvent('popup'), tap()]);
   await expect(win.getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
-  // The provider's origin, another than the app's.
-  expect(new URL(win.url()).origin).toBe(workerDemo().paymentUrl);
-  expect(workerDemo().paymentUrl).not.toBe(new URL(page.url()).origin);
+  // The provider's page lives on an origin of its own, as a real provider's does.
+  const [app, provider] = [new URL(page.url()), new URL(win.url())];
+  expect(provider.hostname).toBe(app.hostname);
+  expect(provider.origin).not.toBe(app.origin);
   await expect(layer(page)).toHaveAccessibleName('Оплата в отдельном окне');
   return win;
 }

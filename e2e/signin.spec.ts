@@ -1,23 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, recordRequests, signInByTelephone, test } from './fixtures';
+import { vaultEntries } from './vault';
 
-/** The names of the token sets kept in the credential store; none once the exit has deleted it. */
-function vaultKeys(page: Page): Promise<IDBValidKey[]> {
-  return page.evaluate(async () => {
-    // Opening a database that does not exist would create it.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'vault')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vault');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const keys = db.transaction('secrets').objectStore('secrets').getAllKeys();
-    // An open connection of the test's own would hold back the app's deletion of the database.
-    return new Promise<IDBValidKey[]>(
-      (resolve) => (keys.onsuccess = () => (db.close(), resolve(keys.result))),
-    );
-  });
-}
+/** The names of the token sets kept in the credential store. */
+const vaultKeys = async (page: Page) => Object.keys(await vaultEntries(page));
 
 const home = (page: Page) => page.getByRole('button', { name: /Записаться на прием/i });
 

@@ -133,6 +133,18 @@ describe('the in-app browser on the web', () => {
     expect(win.closed).toBe(false);
   });
 
+  it('coming back to the app looks at the window at once, whatever the timer', async () => {
+    const h = handlers();
+    browser.open(LINK, h);
+    windows[0].show(RETURN);
+    window.dispatchEvent(new FocusEvent('focus'));
+    expect(h.onLoad.mock.calls).toEqual([[RETURN]]);
+    windows[0].close();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(h.onExit).toHaveBeenCalledTimes(1);
+    expect(layer()).toBeNull();
+  });
+
   it('the patient closing the window is the browser’s closing: reported once, layer gone, focus back', async () => {
     const h = handlers();
     browser.open(LINK, h);

@@ -66,12 +66,17 @@ export const browser: InAppBrowser = {
     // run under the layer.
     const releaseBack = takeBack(() => byPatient());
     const timer = setInterval(look, POLL_MS);
+    // A hidden tab's timers may run as seldom as once a minute: coming back to the app looks at once.
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', look);
 
     const end = (): boolean => {
       if (!live) return false;
       live = false;
       if (shown === session) shown = null;
       clearInterval(timer);
+      window.removeEventListener('focus', look);
+      document.removeEventListener('visibilitychange', look);
       if (win !== null && !win.closed) win.close();
       releaseBack();
       void unmount(component);
