@@ -20,6 +20,8 @@ const load: Bench = async () => {
   const settings: Settings = {
     smsCode: '1234',
     demoPassword: 'demo12345',
+    // Only seeds the database; the server started below has a payment provider of its own.
+    paymentOrigin: 'http://127.0.0.1:0',
     log: () => {},
     now: () => new Date(),
   };

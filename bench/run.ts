@@ -14,6 +14,8 @@ import type { Bench, BenchRow } from './types';
 const settings: Settings = {
   smsCode: '1234',
   demoPassword: 'demo12345',
+  // The benchmarks open no payment page.
+  paymentOrigin: 'http://127.0.0.1:0',
   distDir: resolve(process.env.BENCH_DIST ?? 'dist'),
   log: () => {},
   now: () => new Date(),

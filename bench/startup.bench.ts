@@ -69,6 +69,8 @@ export async function startServer(distDir: string): Promise<{ url: string; close
   const settings: Settings = {
     smsCode: '1234',
     demoPassword: 'demo12345',
+    // Start-up opens no payment page.
+    paymentOrigin: 'http://127.0.0.1:0',
     distDir: resolve(distDir),
     log: () => {},
     now: () => new Date(),

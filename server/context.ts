@@ -42,6 +42,8 @@ export interface Settings {
   smsCode?: string;
   /** Password of the seeded demo logins. */
   demoPassword: string;
+  /** The payment provider's origin, another than the app's: its server is `paymentProvider`. */
+  paymentOrigin: string;
   /** Where the built app lies; not served when unset. */
   distDir?: string;
   log: (line: string) => void;

@@ -62,8 +62,9 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS invoices (
     id INTEGER PRIMARY KEY, visit_id INTEGER NOT NULL REFERENCES visits(id), service_name TEXT NOT NULL,
     price INTEGER NOT NULL, status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')));
-  CREATE TABLE IF NOT EXISTS payment_links (
-    token TEXT PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id));
+  -- A payment page's token, and the app's origin its buttons return to.
+  CREATE TABLE IF NOT EXISTS payment_pages (
+    token TEXT PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id), return_to TEXT NOT NULL);
   -- Medical-card documents and analyses.
   CREATE TABLE IF NOT EXISTS documents (
     id INTEGER PRIMARY KEY, patient_id INTEGER NOT NULL REFERENCES patients(id), type TEXT NOT NULL,

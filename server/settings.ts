@@ -48,7 +48,9 @@ function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
 }
 
 /** The limits a demo server takes from its environment; unset ones keep their defaults. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+export function limitsFromEnv(
+  env: NodeJS.ProcessEnv,
+): Partial<Pick<Settings, 'limits' | 'sessionIdleMs' | 'maxUpcomingBookings' | 'holdsPerHour'>> {
   const seconds = count(env, 'DEMO_CODE_INTERVAL_S');
   const days = count(env, 'DEMO_SESSION_DAYS');
   const limits: Partial<Limits> = {

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import type { Settings } from './context';
+import { paymentProvider } from './modules/booking/payment-page';
 import { TEST_LIMITS } from './settings';
 
 export const SMS = '1234';
@@ -16,6 +17,7 @@ export function testServer(overrides: Partial<Settings> = {}) {
   const settings: Settings = {
     smsCode: SMS,
     demoPassword: 'demo12345',
+    paymentOrigin: 'http://127.0.0.1:8081',
     log: (l) => void logs.push(l),
     now: () => new Date(),
     ...TEST_LIMITS,
@@ -23,6 +25,8 @@ export function testServer(overrides: Partial<Settings> = {}) {
   };
   const db: Database.Database = openDatabase(':memory:', settings);
   const app: Hono = buildApp(db, settings);
+  /** The payment provider, which answers on `settings.paymentOrigin`. */
+  const provider: Hono = paymentProvider(db);
 
   /**
    * Posts one multipart request, fields in order (names may repeat), and reads the JSON answer.
@@ -47,7 +51,7 @@ export function testServer(overrides: Partial<Settings> = {}) {
     return [['city', city], ...Object.entries(tokens)];
   }
 
-  return { app, db, logs, settings, post, signIn };
+  return { app, provider, db, logs, settings, post, signIn };
 }
 
 /** The texts of the SMS messages logged for a telephone, oldest first. */

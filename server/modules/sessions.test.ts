@@ -92,7 +92,13 @@ describe('sessions', () => {
     const dir = mkdtempSync(join(tmpdir(), 'virel-sessions-'));
     try {
       const file = join(dir, 'old.sqlite');
-      const settings = { smsCode: SMS, demoPassword: 'demo12345', log: () => {}, now: () => new Date() };
+      const settings = {
+        smsCode: SMS,
+        demoPassword: 'demo12345',
+        paymentOrigin: 'http://127.0.0.1:8081',
+        log: () => {},
+        now: () => new Date(),
+      };
       const old = openDatabase(file, settings);
       const token = 'a'.repeat(48);
       old.exec(`DROP INDEX sessions_patient; ALTER TABLE sessions DROP COLUMN last_used;

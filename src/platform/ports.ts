@@ -49,7 +49,10 @@ export interface BrowserSession {
 }
 
 export interface InAppBrowser {
-  /** Opens an http(s) address in a full-screen layer with only a close control. */
+  /**
+   * Opens an http(s) address with only a close control: the system's in-app browser on a phone, a
+   * window of its own on the web. Addresses are reported where the browser can read them.
+   */
   open(url: string, handlers: BrowserHandlers): BrowserSession | null;
 }
 

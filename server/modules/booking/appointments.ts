@@ -150,7 +150,7 @@ export function createAppointment(ctx: Ctx, patient: PatientRow): Envelope {
         .prepare(`INSERT INTO invoices (visit_id, service_name, price, status) VALUES (?, ?, ?, 'unpaid')`)
         .run(visit.id, service.name, service.price).lastInsertRowid,
     );
-    return success({ invoice, payment_link: newPaymentLink(ctx.db, invoice, ctx.origin) });
+    return success({ invoice, payment_link: newPaymentLink(ctx, invoice) });
   })();
 }
 
@@ -166,7 +166,7 @@ export function repeatPay(ctx: Ctx, patient: PatientRow): Envelope {
     if (!invoice) return refuse('Счёт не найден');
     if (invoice.status === 'paid') return refuse('Счёт уже оплачен');
     if (invoice.visit_status === 'cancelled') return refuse('Запись отменена, оплата не требуется');
-    return success(newPaymentLink(ctx.db, invoice.id, ctx.origin));
+    return success(newPaymentLink(ctx, invoice.id));
   })();
 }
 
