@@ -13,6 +13,13 @@ import { serveEndpoint, type Fields } from './hostile/wire';
 
 const TIMEOUT_MS = 30_000;
 
+/** A list that failed to load says so, with its retry. */
+const loadFailed = (page: Page) =>
+  page
+    .getByRole('alert')
+    .filter({ hasText: 'Не удалось загрузить данные' })
+    .getByRole('button', { name: 'Повторить' });
+
 /** The root overlay over the screen, not the loading block a list screen shows in its place. */
 const rootOverlay = (page: Page) => page.locator('.app ~ .loading');
 
@@ -74,7 +81,7 @@ const SILENCES: Silence[] = [
     action: 'get_documents',
     reach: go.home,
     send: (page) => button(page, 'Медкарта').click(),
-    failed: (page) => page.getByText('Медкарта пуста', { exact: true }),
+    failed: loadFailed,
   },
   {
     title: 'holding the time at step 5',
@@ -153,7 +160,7 @@ const BREAKS: Break[] = [
     action: 'get_documents',
     fault: 'cut',
     send: (page) => button(page, 'Медкарта').click(),
-    failed: (page) => page.getByText('Медкарта пуста', { exact: true }),
+    failed: loadFailed,
   },
   {
     title: 'a medical card document, the connection cut',
@@ -172,7 +179,7 @@ const BREAKS: Break[] = [
     action: 'get_appointments',
     fault: 'stall',
     send: (page) => button(page, /Журнал записей/i).click(),
-    failed: (page) => page.getByText('Журнал записей пуст', { exact: true }),
+    failed: loadFailed,
   },
 ];
 

@@ -87,7 +87,10 @@ async function session(page: Page, c: ActionCase, kinds: AnswerKind[]): Promise<
         .poll(() => endpoint.answered, { ...POLL, message: 'the hostile answer was served' })
         .toBeGreaterThan(0);
       await expect(overlay(page)).toHaveCount(0);
-      const state = c.states[kind.outcome] ?? c.states.normal;
+      const state =
+        (kind.toast === 'client' ? c.states.loadFailed : undefined) ??
+        c.states[kind.outcome] ??
+        c.states.normal;
       await state.see(page, run);
       await expect.poll(() => toasts(page), POLL).toEqual([...firstToast(c, kind), ...(state.toasts ?? [])]);
       if (kind.outcome === 'longName')

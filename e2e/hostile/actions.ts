@@ -8,6 +8,7 @@ import {
   GLOBAL_ERROR,
   headed,
   listScreen,
+  loadFailed,
   RELOAD_ERROR,
   REQUEST_ERROR,
   sees,
@@ -332,6 +333,7 @@ export const ACTIONS: ActionCase[] = [
     states: {
       normal: all(calendar, headed('Клиники')),
       failed: noSchedule,
+      loadFailed,
       dataNull: noSchedule,
       // Members that are not clinics are left out.
       nullMembers: calendar,
@@ -352,6 +354,7 @@ export const ACTIONS: ActionCase[] = [
     states: {
       normal: calendar,
       failed: noSchedule,
+      loadFailed,
       dataNull: noSchedule,
       nullMembers: calendar,
       objectsForLists: noSchedule,

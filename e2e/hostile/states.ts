@@ -19,8 +19,11 @@ export interface State {
   see(page: Page, run: Run): Promise<void>;
 }
 
-/** The normal state and the failure states; a state left out is the normal one. */
-export type States = { normal: State; failed: State; dataNull: State } & Partial<Record<Outcome, State>>;
+/** The normal state and the failure states; a state left out is the normal one. `loadFailed`, where
+ * given, stands for `failed` when the request client itself failed (not a refusal). */
+export type States = { normal: State; failed: State; dataNull: State; loadFailed?: State } & Partial<
+  Record<Outcome, State>
+>;
 
 export const shows = (text: string, toasts: string[] = []): State => ({
   toasts,
@@ -41,6 +44,15 @@ export const all = (...states: State[]): State => ({
     for (const s of states) await s.see(page, run);
   },
 });
+
+/** A list that failed to load: said so, with the retry. */
+export const loadFailed: State = {
+  async see(page) {
+    const alert = page.getByRole('alert').filter({ hasText: 'Не удалось загрузить данные' });
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  },
+};
 
 const items = (page: Page) => page.getByRole('main').getByRole('listitem');
 
@@ -63,6 +75,7 @@ export function listScreen({ empty, shown, many = MANY, what = items }: ListScre
   return {
     normal: list,
     failed: shows(empty),
+    loadFailed,
     dataNull: shows(GLOBAL_ERROR),
     nullMembers: shows(GLOBAL_ERROR),
     objectsForLists: shows(GLOBAL_ERROR),

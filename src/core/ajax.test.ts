@@ -2,15 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, ok, refuse, type FakePlatform } from '../platform/fake';
 import { freshWorld } from '../test/world';
 import { Ajax } from './ajax';
-import { request_error } from './constants';
-import { city, loading } from './world';
+import { request_error, server } from './constants';
+import { city, loading, notification } from './world';
 
 let fake: FakePlatform;
+
+/** A request client on the current world's fake platform. */
+const request = (action: string) =>
+  new Ajax({ http: fake.http, server, city, loading, notification }, action);
 
 describe('the request envelope', () => {
   it('without a city: the action and the call fields', async () => {
     fake = freshWorld().reply('get_x', ok());
-    await new Ajax('get_x').send({ a: '1', b: 2 });
+    await request('get_x').send({ a: '1', b: 2 });
     expect(fake.lastFields('get_x')).toEqual([
       ['action', 'get_x'],
       ['a', '1'],
@@ -20,7 +24,7 @@ describe('the request envelope', () => {
 
   it('with a city without tokens: the city after the action', async () => {
     fake = freshWorld({ city: 'samara' }).reply('get_x', ok());
-    await new Ajax('get_x').send();
+    await request('get_x').send();
     expect(fake.lastFields('get_x')).toEqual([
       ['action', 'get_x'],
       ['city', 'samara'],
@@ -32,7 +36,7 @@ describe('the request envelope', () => {
       { city: 'dimitrovgrad' },
       { dimitrovgrad_tokens: '{"access_date":"d","access_token":"a","refresh_token":"r","patient":42}' },
     ).reply('set_city', ok());
-    await new Ajax('set_city').send([
+    await request('set_city').send([
       ['city', 'dimitrovgrad'],
       ['n', 3.5],
       ['flag', true],
@@ -60,14 +64,14 @@ describe('answers', () => {
 
   it('a success delivers its data', async () => {
     fake.reply('a', ok({ list: [1] }));
-    const r = await new Ajax('a').send();
+    const r = await request('a').send();
     expect(r).toEqual({ status: true, data: { list: [1] }, errors: {}, error_text: '' });
     expect(fake.toastsShown).toEqual([]);
   });
 
   it('a refusal delivers the messages and shows no toast', async () => {
     fake.reply('a', refuse('Неверный код', { code: 'Неверный код' }));
-    const r = await new Ajax('a').send();
+    const r = await request('a').send();
     expect(r).toEqual({
       status: false,
       data: {},
@@ -83,7 +87,7 @@ describe('answers', () => {
     ['with data that is not text', { type: 'fail', data: { a: 1 } }, {}, ''],
   ])('a refusal %s', async (_, json, errors, text) => {
     fake.reply('a', { json });
-    const r = await new Ajax('a').send();
+    const r = await request('a').send();
     expect([r.status, r.errors, r.error_text]).toEqual([false, errors, text]);
   });
 
@@ -99,7 +103,7 @@ describe('answers', () => {
     ['JSON null', { json: null }],
   ])('%s: one toast, a fresh result, loading cleared', async (_, reply) => {
     fake.reply('a', reply);
-    const r = await new Ajax('a').send();
+    const r = await request('a').send();
     expect(r).toEqual({ status: false, data: {}, errors: {}, error_text: '' });
     expect(fake.toastsShown).toEqual([request_error]);
     expect(loading.get()).toBe(false);
@@ -109,8 +113,8 @@ describe('answers', () => {
     const first = deferred();
     const second = deferred();
     fake.reply('one', first.reply).reply('two', second.reply);
-    const a = new Ajax('one').send();
-    const b = new Ajax('two').send();
+    const a = request('one').send();
+    const b = request('two').send();
     expect(loading.get()).toBe(true);
     second.resolve(ok());
     await b;
@@ -122,7 +126,7 @@ describe('answers', () => {
   it('takes the city and tokens at the moment it sends', async () => {
     fake.reply('a', ok());
     city.key = 'ulyanovsk';
-    await new Ajax('a').send();
+    await request('a').send();
     expect(fake.lastFields('a')?.[1]).toEqual(['city', 'ulyanovsk']);
   });
 });

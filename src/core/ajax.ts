@@ -1,11 +1,14 @@
-import { platform } from '../platform';
-import { REQUEST_TIMEOUT_MS, request_error, server } from './constants';
+import type { Http } from '../platform/ports';
+import type { Answer } from './api/outcome';
+import type { City } from './city';
+import { REQUEST_TIMEOUT_MS, request_error } from './constants';
 import { asDict, type Dict } from './helpers';
-import { city, loading, notification } from './world';
+import type { Notification } from './notification';
+import type { Store } from './store';
 
 export interface AjaxResult {
   status: boolean;
-  /** The answer's "data" as the server sent it: read it with the helpers, never trust its shape. */
+  /** The answer's "data" as the server sent it: read it by a schema, never trust its shape. */
   data: unknown;
   errors: Dict;
   error_text: string;
@@ -14,6 +17,15 @@ export interface AjaxResult {
 /** Texts as they are, numbers in decimal; anything else goes as the empty text. */
 export type FieldValue = unknown;
 export type Fields = Record<string, FieldValue> | ReadonlyArray<readonly [string, FieldValue]>;
+
+/** What the request client is handed when the core is built. */
+export interface AjaxDeps {
+  http: Http;
+  server: string;
+  city: Pick<City, 'isInit' | 'key' | 'tokens'>;
+  loading: Store<boolean>;
+  notification: Notification;
+}
 
 export function freshResult(): AjaxResult {
   return { status: false, data: {}, errors: {}, error_text: '' };
@@ -27,9 +39,13 @@ function wire(value: FieldValue): string {
 
 /** One server action. The only code that talks to the server; failures come back as values. */
 export class Ajax {
-  constructor(private readonly action: string) {}
+  constructor(
+    private readonly deps: AjaxDeps,
+    private readonly action: string,
+  ) {}
 
   envelope(fields: Fields): [string, string][] {
+    const { city } = this.deps;
     const body: [string, string][] = [['action', this.action]];
     if (city.isInit()) {
       body.push(['city', city.key]);
@@ -41,8 +57,17 @@ export class Ajax {
   }
 
   async send(fields: Fields = {}): Promise<AjaxResult> {
+    const answer = await this.request(fields);
+    if (answer.kind === 'success') return { ...freshResult(), status: true, data: answer.data };
+    if (answer.kind === 'failed') return freshResult();
+    return { ...freshResult(), errors: answer.errors, error_text: answer.message };
+  }
+
+  /** The same request, its ending told apart: a failure is not a refusal. */
+  async request(fields: Fields = {}): Promise<Answer> {
+    const { http, server, loading } = this.deps;
     loading.set(true);
-    const answer = await platform.http.postForm(server, this.envelope(fields), REQUEST_TIMEOUT_MS);
+    const answer = await http.postForm(server, this.envelope(fields), REQUEST_TIMEOUT_MS);
     loading.set(false);
     if (!answer.ok || answer.status < 200 || answer.status > 299) return this.#failure();
 
@@ -55,17 +80,24 @@ export class Ajax {
     const envelope = asDict(body);
     if (!envelope || !('type' in envelope)) return this.#failure();
 
-    if (envelope.type === 'success') return { ...freshResult(), status: true, data: envelope.data };
+    if (envelope.type === 'success') return { kind: 'success', data: envelope.data };
     const message = envelope.data;
     return {
-      ...freshResult(),
+      kind: 'refused',
       errors: asDict(envelope.errors) ?? {},
-      error_text: typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '',
+      message: typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '',
     };
   }
 
-  #failure(): AjaxResult {
-    notification.showToast(request_error);
-    return freshResult();
+  #failure(): Answer {
+    this.deps.notification.showToast(request_error);
+    return { kind: 'failed' };
   }
+}
+
+/** Sends one action with its fields; how the server layer reaches the request client. */
+export type Send = (action: string, fields: Fields) => Promise<Answer>;
+
+export function sender(deps: AjaxDeps): Send {
+  return (action, fields) => new Ajax(deps, action).request(fields);
 }

@@ -3,7 +3,7 @@ import { ok, refuse } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { Appointment, doctorInfo, getDoctors, readInt, type DoctorItem } from './appointment';
 import { request_error } from './constants';
-import { appointment } from './world';
+import { api, appointment } from './world';
 
 const TOKENS = JSON.stringify({ access_token: 'T', patient: 'P-1001' });
 const signedIn = () => freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: TOKENS });
@@ -234,7 +234,7 @@ describe('getDoctors', () => {
   ])('after %s sends exactly its fields after the envelope', async (_name, prepare, own) => {
     const fake = signedIn().reply('get_doctors', ok({ doctors: [] }));
     prepare();
-    await getDoctors(appointment);
+    await getDoctors(api, appointment);
     expect(fake.lastFields('get_doctors')).toEqual([...ENVELOPE, ...own]);
   });
 
@@ -243,7 +243,7 @@ describe('getDoctors', () => {
     appointment.setSpecialization({ id: 1 });
     appointment.setDoctor({ id: 1 });
     appointment.clear();
-    await getDoctors(appointment);
+    await getDoctors(api, appointment);
     expect(fake.lastFields('get_doctors')).toEqual(ENVELOPE);
   });
 
@@ -252,24 +252,27 @@ describe('getDoctors', () => {
     { id: 1, name: 'А', specialization: { id: null, name: null } },
   ];
 
+  const read = (list: unknown) => ({ kind: 'read', value: { doctors: list } });
+  const refused = (message: string) => ({ kind: 'refused', message, errors: {} });
+
   it.each([
-    ['a list, unchanged and unsorted', ok({ doctors }), doctors, []],
-    ['an empty list', ok({ doctors: [] }), [], []],
-    ['no doctors member', ok({}), [], []],
-    ['a refusal with a message', refuse('Врачи не найдены'), [], ['Врачи не найдены']],
-    ['a refusal with an empty message', refuse(''), [], []],
-    ['a transport failure', { transport: true as const }, [], [request_error]],
-    ['a server error page', { body: '<html>', status: 500 }, [], [request_error]],
-    ['no data', ok(), null, []],
-    ['null data', ok(null), null, []],
-    ['data that is a text', ok('doctors'), null, []],
-    ['null doctors', ok({ doctors: null }), null, []],
-    ['doctors that is an object', ok({ doctors: { 0: doctors[0] } }), null, []],
-    ['a null member', ok({ doctors: [doctors[0], null] }), null, []],
-    ['a member that is a number', ok({ doctors: [7] }), null, []],
+    ['a list, unchanged and unsorted', ok({ doctors }), read(doctors), []],
+    ['an empty list', ok({ doctors: [] }), { kind: 'empty' }, []],
+    ['no doctors member', ok({}), { kind: 'empty' }, []],
+    ['a refusal with a message', refuse('Врачи не найдены'), refused('Врачи не найдены'), []],
+    ['a refusal with an empty message', refuse(''), refused(''), []],
+    ['a transport failure', { transport: true as const }, { kind: 'failed' }, [request_error]],
+    ['a server error page', { body: '<html>', status: 500 }, { kind: 'failed' }, [request_error]],
+    ['no data', ok(), { kind: 'unreadable' }, []],
+    ['null data', ok(null), { kind: 'unreadable' }, []],
+    ['data that is a text', ok('doctors'), { kind: 'unreadable' }, []],
+    ['null doctors', ok({ doctors: null }), { kind: 'unreadable' }, []],
+    ['doctors that is an object', ok({ doctors: { 0: doctors[0] } }), { kind: 'unreadable' }, []],
+    ['a null member', ok({ doctors: [doctors[0], null] }), { kind: 'unreadable' }, []],
+    ['a member that is a number', ok({ doctors: [7] }), { kind: 'unreadable' }, []],
   ])('%s', async (_name, reply, result, toasts) => {
     const fake = signedIn().reply('get_doctors', reply);
-    const list = getDoctors(appointment);
+    const list = getDoctors(api, appointment);
     await settle();
     expect(await list).toEqual(result);
     expect(fake.toastsShown).toEqual(toasts);

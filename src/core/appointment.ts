@@ -1,7 +1,6 @@
-import { Ajax } from './ajax';
+import type { Api, Outcome } from './api';
 import type { ColorPair, DayCell } from './calendar';
 import { asDict, asList, isset, text } from './helpers';
-import { notification } from './world';
 
 // Server items are read as they come: any field may be missing or of another kind.
 export interface SpecializationItem {
@@ -99,6 +98,12 @@ export class Appointment {
     this.doctor = item;
   }
 
+  /** Books with this doctor: the doctor's own specialization object, its id as received, or none. */
+  setDoctorAndItsSpecialization(doctor: DoctorItem): void {
+    this.setDoctor(doctor);
+    this.specialization = doctorSpecialization(doctor);
+  }
+
   checkDoctor(): boolean {
     return isset(this.doctor.id);
   }
@@ -147,23 +152,12 @@ export function doctorInfo(doctor: DoctorItem): InfoSection[] {
 }
 
 /**
- * The doctor list narrowed by what the record holds: an empty list after a refusal or a
- * transport failure; null when a success answer cannot be read (no data object, a `doctors`
- * that is null or not a list, or a member that is not a doctor object).
+ * The doctor list narrowed by what the record holds: each of its specialization and doctor goes
+ * only when the record has one.
  */
-export async function getDoctors(record: Appointment): Promise<DoctorItem[] | null> {
-  const fields: [string, unknown][] = [];
-  if (record.checkSpecialization()) fields.push(['specialization', record.specialization.id]);
-  if (record.checkDoctor()) fields.push(['doctor', record.doctor.id]);
-  const result = await new Ajax('get_doctors').send(fields);
-  if (!result.status) {
-    if (result.error_text !== '') notification.showToast(result.error_text);
-    return [];
-  }
-  const data = asDict(result.data);
-  if (!data) return null;
-  if (!isset(data.doctors)) return [];
-  const list = asList(data.doctors);
-  if (!list || list.some((d) => asDict(d) === null)) return null;
-  return list as DoctorItem[];
+export function getDoctors(api: Api, record: Appointment): Promise<Outcome<{ doctors: DoctorItem[] }>> {
+  return api.getDoctors({
+    specialization: record.checkSpecialization() ? record.specialization.id : undefined,
+    doctor: record.checkDoctor() ? record.doctor.id : undefined,
+  });
 }

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  b64toBlob,
-  digestName,
-  extensions,
-  folderFor,
-  safeFileName,
-  save64ByExtension,
-  save_error,
-  savebase64ByMime,
-} from './documents';
-import { loading } from './world';
+import { b64toBlob, digestName, extensions, folderFor, safeFileName, save_error } from './documents';
+import { documents, loading } from './world';
 import { freshWorld } from '../test/world';
 import type { FakePlatform } from '../platform/fake';
 import type { FileResult } from '../platform/ports';
@@ -126,7 +117,7 @@ describe('saving a document', () => {
       fake.viewerOpened.push({ location, mime });
       return new Promise<boolean>((r) => (answer = r));
     };
-    const saving = savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
+    const saving = documents.savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
     await Promise.resolve();
     expect(loading.get()).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
@@ -143,7 +134,7 @@ describe('saving a document', () => {
 
   it('saves through the table and into the folder it is given', async () => {
     const fake = freshWorld();
-    await save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
+    await documents.save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
     expect(fake.viewerOpened).toEqual([
       {
         location: 'fake://external-data/b.docx',
@@ -154,7 +145,7 @@ describe('saving a document', () => {
 
   it('writes a server name only in its safe form', async () => {
     const fake = freshWorld();
-    await savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
+    await documents.savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
     expect([...fake.written.keys()]).toEqual(['fake://documents/_.._x.pdf']);
     expect(fake.viewerOpened[0].location).toBe('fake://documents/_.._x.pdf');
   });
@@ -233,7 +224,7 @@ describe('saving a document', () => {
     const fake = freshWorld();
     row.setup?.(fake);
     const seen = watchLoading();
-    await save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
+    await documents.save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
     expect(seen).toEqual(row.loading);
     expect(loading.get()).toBe(false);
     expect(fake.written.has('fake://documents/c.pdf')).toBe(row.written);
@@ -244,7 +235,7 @@ describe('saving a document', () => {
   it('leaves loading as it was when the text does not decode', async () => {
     freshWorld();
     loading.set(true);
-    await savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
+    await documents.savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
     expect(loading.get()).toBe(true);
   });
 });

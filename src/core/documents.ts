@@ -1,7 +1,8 @@
 import SparkMD5 from 'spark-md5';
-import { platform } from '../platform';
+import type { Platform } from '../platform/ports';
 import { decodeBase64 } from './base64';
-import { loading, notification } from './world';
+import type { Notification } from './notification';
+import type { Store } from './store';
 
 export const save_error = 'Ошибка сохранения файла';
 
@@ -90,38 +91,51 @@ export function b64toBlob(content: string, contentType = '', sliceSize = 512): B
   return chunks && new Blob(chunks, { type: contentType });
 }
 
-/** Saves the document when its extension has a MIME type; does nothing at all otherwise. */
-export async function save64ByExtension(
-  folder: FolderKind,
-  fileName: string,
-  content: string,
-  extension: string,
-): Promise<void> {
-  const mime = extensions.get(extension);
-  if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime);
+export interface DocumentDeps {
+  platform: Pick<Platform, 'files' | 'fileOpener'>;
+  loading: Store<boolean>;
+  notification: Notification;
 }
 
-/** Decodes, writes (creating or overwriting) and opens the document in the viewer for its type. */
-export async function savebase64ByMime(
-  folder: FolderKind,
-  fileName: string,
-  content: string,
-  mime: string,
-): Promise<void> {
-  const blob = b64toBlob(content, mime);
-  if (!blob) return;
-  loading.set(true);
-  const location = await platform.files.folder(folder);
-  if (location === null) return void loading.set(false);
-  const name = safeFileName(fileName);
-  const written = await platform.files.write(location, name, blob);
-  if (!written.ok) {
-    loading.set(false);
-    // The folder, file and writer stages end silently; a write that broke off says so.
-    if (written.stage === 'write') notification.showToast(save_error);
-    return;
+/** Saving and opening documents on the device, built with the ports and stores it uses. */
+export function documentSaver({ platform, loading, notification }: DocumentDeps) {
+  /** Saves the document when its extension has a MIME type; does nothing at all otherwise. */
+  async function save64ByExtension(
+    folder: FolderKind,
+    fileName: string,
+    content: string,
+    extension: string,
+  ): Promise<void> {
+    const mime = extensions.get(extension);
+    if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime);
   }
-  const opened = platform.fileOpener.open(location + name, mime);
-  loading.set(false);
-  if (!(await opened)) notification.showToast(save_error);
+
+  /** Decodes, writes (creating or overwriting) and opens the document in the viewer for its type. */
+  async function savebase64ByMime(
+    folder: FolderKind,
+    fileName: string,
+    content: string,
+    mime: string,
+  ): Promise<void> {
+    const blob = b64toBlob(content, mime);
+    if (!blob) return;
+    loading.set(true);
+    const location = await platform.files.folder(folder);
+    if (location === null) return void loading.set(false);
+    const name = safeFileName(fileName);
+    const written = await platform.files.write(location, name, blob);
+    if (!written.ok) {
+      loading.set(false);
+      // The folder, file and writer stages end silently; a write that broke off says so.
+      if (written.stage === 'write') notification.showToast(save_error);
+      return;
+    }
+    const opened = platform.fileOpener.open(location + name, mime);
+    loading.set(false);
+    if (!(await opened)) notification.showToast(save_error);
+  }
+
+  return { save64ByExtension, savebase64ByMime };
 }
+
+export type Documents = ReturnType<typeof documentSaver>;

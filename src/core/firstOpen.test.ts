@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse } from '../platform/fake';
 import { freshWorld } from '../test/world';
 import { firstOpen } from './firstOpen';
-import { city, client_info, page_name } from './world';
+import { city, client_info, core, page_name } from './world';
 
 const OLD = { access_date: '2020-01-01', access_token: 'AT', refresh_token: 'RT', patient: 'P1' };
 
@@ -12,7 +12,7 @@ describe('firstOpen', () => {
       'first_open',
       ok({}),
     );
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
     expect(fake.credentialStore.snapshot()).toEqual({
       dimitrovgrad_tokens: JSON.stringify(OLD),
@@ -31,7 +31,7 @@ describe('firstOpen', () => {
   it('leaves three of the four keys untouched and sends the stored city', async () => {
     const { patient: _, ...three } = OLD;
     const fake = freshWorld({ ...three, city: 'samara' }).reply('first_open', ok({}));
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ ...three, city: 'samara' });
     expect(fake.lastFields('first_open')).toEqual([
       ['action', 'first_open'],
@@ -50,7 +50,7 @@ describe('firstOpen', () => {
         client_info: { first_name: 'Анна', last_name: 'Смирнова' },
       }),
     );
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(fake.analyticsActivations).toEqual([
       {
         key: 'KEY',
@@ -78,7 +78,7 @@ describe('firstOpen', () => {
     ],
   ])('%s', async (_, data, activations, name, policy) => {
     const fake = freshWorld({ city: 'samara' }).reply('first_open', ok(data));
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect([fake.analyticsActivations.length, city.name, city.policy]).toEqual([activations, name, policy]);
   });
 
@@ -89,7 +89,7 @@ describe('firstOpen', () => {
   ])('client_info %j sets the display name to %j', async (info, shown) => {
     const fake = freshWorld({ city: 'samara' }).reply('first_open', ok({ client_info: info }));
     client_info.set('было');
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(client_info.get()).toBe(shown);
   });
 
@@ -100,7 +100,7 @@ describe('firstOpen', () => {
     ['a failure', { city: 'samara' }, { transport: true } as const, 'switch_city'],
   ])('first page after %s', async (_, plain, reply, page) => {
     const fake = freshWorld(plain).reply('first_open', reply);
-    await firstOpen(fake);
+    await firstOpen(fake, core);
     expect(page_name.get()).toBe(page);
   });
 });

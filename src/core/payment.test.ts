@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openPayment } from './payment';
-import { final_page_type, page_name } from './world';
+import { final_page_type, openPayment, page_name } from './world';
 import type { FakePlatform } from '../platform/fake';
 import type { InAppBrowser } from '../platform/ports';
 import { freshWorld } from '../test/world';

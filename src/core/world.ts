@@ -1,39 +1,32 @@
 import type { Platform } from '../platform/ports';
-import { Appointment } from './appointment';
 import { backStep as applyBack } from './back';
-import { initCalendar } from './calendar';
-import { City } from './city';
-import { Notification } from './notification';
-import { Page } from './pages';
-import { Store } from './store';
+import { buildCore, type Core } from './build';
 
-// The application's single instances. Screens import them; only createWorld constructs them.
-export let loading: Store<boolean>;
-export let page_name: Store<string>;
-export let doctor_name: Store<string>;
-export let action_name: Store<string>;
-export let news_name: Store<string>;
-export let client_info: Store<string>;
-export let final_page_type: Store<number>;
-export let Cpage: Page;
-export let city: City;
-export let notification: Notification;
-export let appointment: Appointment;
+/** The whole core, for code that is handed it at once (the root screen's first open). */
+export let core: Core;
 
-/** Creates every singleton in start-up order; tests call it again for a fresh world. */
-export function createWorld(platform: Platform, now = new Date()): void {
-  loading = new Store(false);
-  page_name = new Store('');
-  doctor_name = new Store('');
-  action_name = new Store('');
-  news_name = new Store('');
-  client_info = new Store('');
-  final_page_type = new Store(0);
-  Cpage = new Page(page_name);
-  city = new City(platform.plainStore, platform.credentialStore);
-  notification = new Notification(platform.toasts);
-  appointment = new Appointment();
-  initCalendar(now);
+// The one instance of each, for screens: the root of the app, which no other core module imports.
+export let loading: Core['loading'];
+export let page_name: Core['page_name'];
+export let doctor_name: Core['doctor_name'];
+export let action_name: Core['action_name'];
+export let news_name: Core['news_name'];
+export let client_info: Core['client_info'];
+export let final_page_type: Core['final_page_type'];
+export let Cpage: Core['Cpage'];
+export let city: Core['city'];
+export let notification: Core['notification'];
+export let api: Core['api'];
+export let appointment: Core['appointment'];
+export let documents: Core['documents'];
+export let openPayment: Core['openPayment'];
+
+/** Builds the core once for the app; tests call it again for a fresh world. */
+export function createWorld(platform: Platform, now = new Date()): Core {
+  core = buildCore(platform, now);
+  ({ loading, page_name, doctor_name, action_name, news_name, client_info, final_page_type } = core);
+  ({ Cpage, city, notification, api, appointment, documents, openPayment } = core);
+  return core;
 }
 
 export function backStep(): void {

@@ -1,4 +1,5 @@
-import { Ajax, type Fields } from '../core/ajax';
+import type { Outcome } from '../core/api';
+import type { Id } from '../core/api/schema';
 import { notification } from '../core/world';
 
 export const download_error = 'Ошибка загрузки файла';
@@ -7,12 +8,10 @@ export const download_error = 'Ошибка загрузки файла';
  * Requests a document's Base64 content. Every failure ends with the download toast, after the
  * server's own message when it sent one. Content that is not text cannot decode: null, silently.
  */
-export async function fetchDocument(action: string, fields: Fields): Promise<string | null> {
-  const result = await new Ajax(action).send(fields);
-  if (!result.status) {
-    if (result.error_text !== '') notification.showToast(result.error_text);
-    notification.showToast(download_error);
-    return null;
-  }
-  return typeof result.data === 'string' ? result.data : null;
+export async function fetchDocument(request: () => Promise<Outcome<Id>>): Promise<string | null> {
+  const outcome = await request();
+  if (outcome.kind === 'read') return typeof outcome.value === 'string' ? outcome.value : null;
+  notification.showRefusal(outcome);
+  notification.showToast(download_error);
+  return null;
 }

@@ -6,6 +6,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake'
 import { freshWorld, settle } from '../test/world';
 import { loading, page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
+import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
 const ready = { id: 12, date: '14.03.2025', status: 'Готов', file_name: 'analizy_14-03-2025_12' };
 const pending = { id: 0, date: '23.03.2025', status: 'В работе', file_name: 'analizy_23-03-2025_11' };
@@ -58,7 +59,6 @@ describe('the analyses list', () => {
     ['an empty list', ok({ analyzes: [] }), 'Список анализов пуст', []],
     ['no analyzes member', ok({}), 'Список анализов пуст', []],
     ['a refusal with a message', refuse('Нет доступа'), 'Список анализов пуст', ['Нет доступа']],
-    ['a transport failure', { transport: true }, 'Список анализов пуст', [request_error]],
     ['data of null', ok(null), textes.global_error, []],
     ['null analyzes', ok({ analyzes: null }), textes.global_error, []],
     ['a member that is a number', ok({ analyzes: [ready, 5] }), textes.global_error, []],
@@ -67,6 +67,16 @@ describe('the analyses list', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      fake.reply('get_analyzes', failure);
+      await open();
+      await retryAfterFailure(fake, 'get_analyzes', 'Список анализов пуст');
+      expect(cards()).toHaveLength(3);
+    },
+  );
 });
 
 describe('downloading a result', () => {

@@ -6,7 +6,8 @@ import { DOCTOR_PLACEHOLDER } from './doctors/doctor';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { appointment, backStep, doctor_name, page_name } from '../core/world';
-import { request_error, textes } from '../core/constants';
+import { textes } from '../core/constants';
+import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
 const smirnova = {
   id: '1',
@@ -127,7 +128,6 @@ describe('the doctors list', () => {
     ['a success without doctors', ok({}), 'Врачей не найдено', []],
     ['a refusal', refuse('Сервис недоступен'), 'Врачей не найдено', ['Сервис недоступен']],
     ['a refusal without a text', refuse(''), 'Врачей не найдено', []],
-    ['a transport failure', { transport: true }, 'Врачей не найдено', [request_error]],
     ['a success with null data', ok(null), textes.global_error, []],
     ['a success without data', ok(), textes.global_error, []],
     ['a success with null doctors', ok({ doctors: null }), textes.global_error, []],
@@ -140,6 +140,16 @@ describe('the doctors list', () => {
     expect(screen.queryByRole('list', { name: 'Врачи' })).not.toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      fake.reply('get_doctors', failure);
+      await open();
+      await retryAfterFailure(fake, 'get_doctors', 'Врачей не найдено');
+      expect(within(screen.getByRole('list', { name: 'Врачи' })).getAllByRole('listitem')).toHaveLength(2);
+    },
+  );
 });
 
 describe("the doctor's page", () => {

@@ -5,7 +5,8 @@ import Journal from './Journal.svelte';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { appointment, page_name } from '../core/world';
-import { request_error, textes } from '../core/constants';
+import { textes } from '../core/constants';
+import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
 const upcoming = () => ({
   id: '501',
@@ -98,7 +99,6 @@ describe('the journal list', () => {
     ['an empty list', ok({ appointments: [] }), 'Журнал записей пуст', []],
     ['no appointments member', ok({}), 'Журнал записей пуст', []],
     ['a refusal with a message', refuse('Сеанс истёк'), 'Журнал записей пуст', ['Сеанс истёк']],
-    ['a transport failure', { transport: true }, 'Журнал записей пуст', [request_error]],
     ['no data', ok(), textes.global_error, []],
     ['null appointments', ok({ appointments: null }), textes.global_error, []],
     ['a null member', ok({ appointments: [null] }), textes.global_error, []],
@@ -108,6 +108,18 @@ describe('the journal list', () => {
     expect(screen.queryByRole('button', { name: 'Предстоящие' })).not.toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      fake.reply('get_appointments', failure);
+      await open();
+      expect(screen.queryByRole('button', { name: 'Предстоящие' })).not.toBeInTheDocument();
+      await retryAfterFailure(fake, 'get_appointments', 'Журнал записей пуст');
+      expect(tab('Предстоящие')).toBeInTheDocument();
+      expect(visits()).toHaveLength(1);
+    },
+  );
 });
 
 describe('cancelling a visit', () => {

@@ -7,6 +7,7 @@ import { freshWorld, settle } from '../test/world';
 import { page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
 import { digestName } from '../core/documents';
+import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
 const protocol = {
   id: 101,
@@ -87,7 +88,6 @@ describe('the medical card list', () => {
     ['no documents member', ok({}), 'Медкарта пуста', []],
     ['a refusal with a message', refuse('Сеанс истёк'), 'Медкарта пуста', ['Сеанс истёк']],
     ['a refusal without one', refuse(''), 'Медкарта пуста', []],
-    ['a transport failure', { transport: true }, 'Медкарта пуста', [request_error]],
     ['no data', ok(), textes.global_error, []],
     ['null documents', ok({ documents: null }), textes.global_error, []],
     ['a null member', ok({ documents: [protocol, null] }), textes.global_error, []],
@@ -97,6 +97,18 @@ describe('the medical card list', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      fake.reply('get_documents', failure);
+      await open();
+      await retryAfterFailure(fake, 'get_documents', 'Медкарта пуста');
+      expect(
+        within(screen.getByRole('list', { name: 'Документы медкарты' })).getAllByRole('listitem'),
+      ).toHaveLength(2);
+    },
+  );
 });
 
 describe('downloading a document', () => {

@@ -5,7 +5,8 @@ import SwitchCity from './SwitchCity.svelte';
 import { ok, refuse, type FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { city, client_info, page_name } from '../core/world';
-import { request_error, textes } from '../core/constants';
+import { textes } from '../core/constants';
+import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
 const CITIES = [
   { city: 'dimitrovgrad', name: 'Димитровград' },
@@ -59,13 +60,16 @@ describe('the city selection', () => {
     expect(fake.toastsShown).toEqual([]);
   });
 
-  it('a failed list shows the request toast and the fixed error text', async () => {
-    const fake = freshWorld().reply('get_cities', { transport: true });
-    render(SwitchCity);
-    await settle();
-    expect(fake.toastsShown).toEqual([request_error]);
-    expect(screen.getByText(textes.global_error)).toBeInTheDocument();
-  });
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      const fake = freshWorld().reply('get_cities', failure, ok({ cities: CITIES }));
+      render(SwitchCity);
+      await settle();
+      await retryAfterFailure(fake, 'get_cities', textes.global_error);
+      expect(screen.getAllByRole('listitem')).toHaveLength(CITIES.length);
+    },
+  );
 
   it('shows the loading block while the list is on its way', () => {
     freshWorld().reply('get_cities', { pending: new Promise(() => {}) });

@@ -5,7 +5,8 @@ import Step2 from './Step2.svelte';
 import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
 import { freshWorld, settle } from '../../test/world';
 import { appointment, page_name } from '../../core/world';
-import { request_error, textes } from '../../core/constants';
+import { textes } from '../../core/constants';
+import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 
 async function open(reply: FakeReply) {
   const fake = freshWorld({ city: 'dimitrovgrad' }).reply('get_specializations', reply);
@@ -64,7 +65,6 @@ describe('step 2', () => {
     ['no list', ok({}), 'Специализаций не найдено', []],
     ['a refusal with a message', refuse('Запись закрыта'), 'Специализаций не найдено', ['Запись закрыта']],
     ['a refusal without a message', refuse(''), 'Специализаций не найдено', []],
-    ['a transport failure', { transport: true as const }, 'Специализаций не найдено', [request_error]],
     ['no data', ok(), textes.global_error, []],
     ['null data', ok(null), textes.global_error, []],
     ['a null list', ok({ specializations: null }), textes.global_error, []],
@@ -76,4 +76,19 @@ describe('step 2', () => {
     expect(screen.queryByRole('heading', { name: 'Выберите специализацию' })).not.toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      const fake = freshWorld({ city: 'dimitrovgrad' }).reply(
+        'get_specializations',
+        failure,
+        ok({ specializations: SPECIALIZATIONS }),
+      );
+      render(Step2);
+      await settle();
+      await retryAfterFailure(fake, 'get_specializations', 'Специализаций не найдено');
+      expect(screen.getByRole('heading', { name: 'Выберите специализацию' })).toBeInTheDocument();
+    },
+  );
 });

@@ -5,7 +5,8 @@ import Step3 from './Step3.svelte';
 import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
 import { byName, freshWorld, settle } from '../../test/world';
 import { appointment, page_name } from '../../core/world';
-import { request_error, textes } from '../../core/constants';
+import { textes } from '../../core/constants';
+import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 
 async function open(reply: FakeReply, prepare = () => appointment.setSpecialization({ id: '1' })) {
   const fake = freshWorld({ city: 'dimitrovgrad' }).reply('get_doctors', reply);
@@ -119,7 +120,6 @@ describe('step 3', () => {
     ['no list', ok({}), 'Врачей не найдено', []],
     ['a refusal with a message', refuse('Врачи не найдены'), 'Врачей не найдено', ['Врачи не найдены']],
     ['a refusal without a message', refuse(''), 'Врачей не найдено', []],
-    ['a transport failure', { transport: true as const }, 'Врачей не найдено', [request_error]],
     ['no data', ok(), textes.global_error, []],
     ['null data', ok(null), textes.global_error, []],
     ['a null list', ok({ doctors: null }), textes.global_error, []],
@@ -130,4 +130,20 @@ describe('step 3', () => {
     expect(screen.queryByRole('heading', { name: 'Выберите врача' })).not.toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so until "Повторить" loads the list',
+    async (_, failure) => {
+      const fake = freshWorld({ city: 'dimitrovgrad' }).reply(
+        'get_doctors',
+        failure,
+        ok({ doctors: DOCTORS }),
+      );
+      appointment.setSpecialization({ id: '1' });
+      render(Step3);
+      await settle();
+      await retryAfterFailure(fake, 'get_doctors', 'Врачей не найдено');
+      expect(screen.getByRole('heading', { name: 'Выберите врача' })).toBeInTheDocument();
+    },
+  );
 });

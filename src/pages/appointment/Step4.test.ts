@@ -2,11 +2,11 @@ import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Step4 from './Step4.svelte';
-import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
+import { deferred, ok, refuse, type FakeReply, type ReplyFor } from '../../platform/fake';
+import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 import { freshWorld, settle } from '../../test/world';
 import { appointment, page_name } from '../../core/world';
 import { clinicColor } from '../../core/clinicColors';
-import { request_error } from '../../core/constants';
 
 const TOKENS = JSON.stringify({ access_token: 'T' });
 const NO_SCHEDULE = 'Графика работы у врача не найдено';
@@ -66,8 +66,8 @@ afterEach(() => {
 });
 
 async function open(
-  clinics: FakeReply = ok({ clinics: CLINICS }),
-  schedule: FakeReply = ok(SCHEDULE),
+  clinics: ReplyFor = ok({ clinics: CLINICS }),
+  schedule: ReplyFor = ok(SCHEDULE),
   doctor: Record<string, unknown> = { ...DOCTOR },
 ) {
   const fake = freshWorld(
@@ -164,15 +164,45 @@ describe('step 4 loading', () => {
     expect(screen.queryByText('Морозов Игорь Валентинович')).not.toBeInTheDocument();
   });
 
-  it('shows only the no-schedule text while the requests wait', async () => {
-    const pending = deferred();
-    await open(pending.reply);
-    expect(screen.getByText(NO_SCHEDULE)).toBeInTheDocument();
+  it('says nothing of the schedule while either request waits', async () => {
+    const clinics = deferred();
+    const schedule = deferred();
+    await open(clinics.reply, schedule.reply);
+    expect(screen.queryByText(NO_SCHEDULE)).not.toBeInTheDocument();
+    clinics.resolve(ok({ clinics: CLINICS }));
+    await settle();
+    expect(screen.queryByText(NO_SCHEDULE)).not.toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
-    pending.resolve(ok({ clinics: CLINICS }));
+    schedule.resolve(ok(SCHEDULE));
     await settle();
     expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
   });
+
+  /** The failure for the first request, the good answer for the ones after it. */
+  const failingOnce = (failure: FakeReply, good: FakeReply): ReplyFor => {
+    let sent = 0;
+    return () => (sent++ === 0 ? failure : good);
+  };
+
+  it.each(FAILURES)(
+    'clinics that failed to load (%s) say so until "Повторить" loads the calendar',
+    async (_, failure) => {
+      const { fake } = await open(failingOnce(failure, ok({ clinics: CLINICS })));
+      expect(fake.sent('get_schedule')).toHaveLength(0);
+      await retryAfterFailure(fake, 'get_clinics', NO_SCHEDULE);
+      expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
+    },
+  );
+
+  it.each(FAILURES)(
+    'a schedule that failed to load (%s) says so until "Повторить" loads the calendar',
+    async (_, failure) => {
+      const { fake } = await open(undefined, failingOnce(failure, ok(SCHEDULE)));
+      await retryAfterFailure(fake, 'get_schedule', NO_SCHEDULE);
+      expect(fake.sent('get_clinics')).toHaveLength(2);
+      expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
+    },
+  );
 
   it.each([
     [
@@ -183,19 +213,11 @@ describe('step 4 loading', () => {
       false,
     ],
     ['clinics refused without a message', refuse(''), ok(SCHEDULE), [], false],
-    ['clinics failing in transport', { transport: true as const }, ok(SCHEDULE), [request_error], false],
     ['an empty clinic list', ok({ clinics: [] }), ok(SCHEDULE), [], false],
     ['no clinic list', ok({}), ok(SCHEDULE), [], false],
     ['clinics that are not a list', ok({ clinics: { 1: CLINICS[0] } }), ok(SCHEDULE), [], false],
     ['clinic data missing', ok(), ok(SCHEDULE), [], false],
     ['the schedule refused', ok({ clinics: CLINICS }), refuse('Врач не найден'), ['Врач не найден'], true],
-    [
-      'the schedule failing',
-      ok({ clinics: CLINICS }),
-      { body: '<html>', status: 502 },
-      [request_error],
-      true,
-    ],
     ['an empty schedule', ok({ clinics: CLINICS }), ok({}), [], true],
     ['an empty schedule sent as a list', ok({ clinics: CLINICS }), ok([]), [], true],
     ['no schedule data', ok({ clinics: CLINICS }), ok(), [], true],

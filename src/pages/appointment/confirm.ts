@@ -1,14 +1,13 @@
+import type { Id } from '../../core/api';
 import type { Appointment } from '../../core/appointment';
-import { asDict, asList, text } from '../../core/helpers';
+import { text } from '../../core/helpers';
 
 /** One service offered for the held time; any field may be missing or of another kind. */
 export interface ServiceItem {
-  id?: unknown;
-  name?: unknown;
-  price?: unknown;
+  id: Id;
+  name: Id;
+  price: Id;
 }
-
-type Fields = [string, unknown][];
 
 function visit(record: Appointment) {
   return {
@@ -19,36 +18,36 @@ function visit(record: Appointment) {
 }
 
 /** The hold takes the date and time joined by a space, without seconds: "DD.MM.YYYY HH:MM". */
-export function holdFields(record: Appointment): Fields {
+export function holdFields(record: Appointment) {
   const { date, start, end } = visit(record);
   const p = record.patient;
-  return [
-    ['id', record.time?.id],
-    ['first_name', p.first_name],
-    ['last_name', p.last_name],
-    ['third_name', p.third_name],
-    ['birth_date', p.birth_date],
-    ['mobile', p.mobile],
-    ['doctor_id', record.doctor.id],
-    ['time_start', `${date} ${start}`],
-    ['time_end', `${date} ${end}`],
-    ['clinic_id', record.clinic.id],
-  ];
+  return {
+    id: record.time?.id,
+    first_name: p.first_name,
+    last_name: p.last_name,
+    third_name: p.third_name,
+    birth_date: p.birth_date,
+    mobile: p.mobile,
+    doctor_id: record.doctor.id,
+    time_start: `${date} ${start}`,
+    time_end: `${date} ${end}`,
+    clinic_id: record.clinic.id,
+  };
 }
 
 /** The booking takes them joined by "T", with seconds: "DD.MM.YYYYTHH:MM:00". */
-export function createFields(record: Appointment, holdId: string, service: unknown): Fields {
+export function createFields(record: Appointment, holdId: string, service: Id) {
   const { date, start, end } = visit(record);
-  const fields: Fields = [
-    ['id', holdId],
-    ['time_id', record.time?.id],
-    ['time_start', `${date}T${start}:00`],
-    ['time_end', `${date}T${end}:00`],
-    ['patient', record.patient.key],
-    ['doctor', record.doctor.id],
-  ];
-  if (service !== undefined) fields.push(['service', service]);
-  return fields;
+  return {
+    id: holdId,
+    time_id: record.time?.id,
+    time_start: `${date}T${start}:00`,
+    time_end: `${date}T${end}:00`,
+    patient: record.patient.key,
+    doctor: record.doctor.id,
+    // Left out when no service is paid for.
+    service,
+  };
 }
 
 /** A number, or a decimal text, read by its value; anything else reads as 0. */
@@ -56,10 +55,4 @@ export function numberValue(value: unknown): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
   return Number.isFinite(n) ? n : 0;
-}
-
-/** The services of a hold answer in its order; members that are not objects are left out. */
-export function readServices(data: unknown): ServiceItem[] {
-  const list = asList(asDict(data)?.services) ?? [];
-  return list.filter((item) => asDict(item) !== null) as ServiceItem[];
 }

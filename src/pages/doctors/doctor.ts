@@ -37,9 +37,7 @@ export function doctorCard(doctor: DoctorItem): DoctorCard {
 /** Books with this doctor from step 4, past format, specialization and doctor choice. */
 export function chooseDoctorForAppointment(doctor: DoctorItem): void {
   appointment.setClinic();
-  appointment.setDoctor(doctor);
-  // The doctor's own object, id as received; a doctor without one leaves no specialization.
-  appointment.specialization = doctorSpecialization(doctor);
+  appointment.setDoctorAndItsSpecialization(doctor);
   doctor_name.set('');
   Cpage.setStep_4();
 }

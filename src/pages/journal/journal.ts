@@ -1,8 +1,11 @@
-import { Ajax } from '../../core/ajax';
-import { getDoctors, doctorSpecialization, type DoctorItem } from '../../core/appointment';
-import { asDict, isset, label, type Dict } from '../../core/helpers';
-import { Cpage, appointment, notification } from '../../core/world';
+import type { Value } from '../../core/api/outcome';
+import type { get_appointments } from '../../core/api/records';
+import { getDoctors, type DoctorItem } from '../../core/appointment';
+import { asDict, isset, label } from '../../core/helpers';
+import { Cpage, api, appointment, notification } from '../../core/world';
 import { platform } from '../../platform';
+
+export type JournalItem = Value<typeof get_appointments>['appointments'][number];
 
 export interface JournalType {
   id: number;
@@ -16,42 +19,41 @@ export const freshTypes = (): JournalType[] => [
 ];
 
 /** An item shows under "Прошедшие" when its visit is over, under "Предстоящие" otherwise. */
-export function checkType(item: Dict, types: readonly JournalType[]): boolean {
+export function checkType(item: JournalItem, types: readonly JournalType[]): boolean {
   const chosen = types.find((t) => t.choose)?.id;
   return item.complete === true ? chosen === 2 : chosen === 1;
 }
 
 /** The question joins the item's own values, unchanged. */
-export function cancelQuestion(item: Dict): string {
+export function cancelQuestion(item: JournalItem): string {
   return `Отменить запись на приём на ${label(item.day)}.${label(item.month)}.${label(item.year)} ${label(item.time)}?`;
 }
 
 /** Asks, then cancels; true when the server has cancelled the visit. */
-export async function cancelAppointment(item: Dict): Promise<boolean> {
+export async function cancelAppointment(item: JournalItem): Promise<boolean> {
   const pressed = await platform.dialogs.confirm('Отмена записи на приём', cancelQuestion(item), [
     'Закрыть',
     'Подтвердить',
   ]);
   if (pressed !== 2) return false;
-  const result = await new Ajax('cancel_appointments').send([['id', item.id]]);
-  if (!result.status && result.error_text !== '') notification.showToast(result.error_text);
-  return result.status;
+  const outcome = await api.cancelAppointments({ id: item.id });
+  notification.showRefusal(outcome);
+  return outcome.kind === 'read';
 }
 
 /**
  * Books again with the visit's doctor from step 4. The doctor of the answer whose id equals the
  * held id, in kind and value, replaces the journal's doctor and brings its specialization.
  */
-export async function chooseDoctorForAppointment(item: Dict): Promise<void> {
+export async function chooseDoctorForAppointment(item: JournalItem): Promise<void> {
   appointment.setDoctor(asDict(item.doctor) ?? {});
   const wanted = appointment.doctor.id;
-  const doctors = await getDoctors(appointment);
-  if (doctors === null) return;
+  const outcome = await getDoctors(api, appointment);
+  notification.showRefusal(outcome);
+  if (outcome.kind === 'unreadable') return;
   appointment.setClinic();
+  const doctors = outcome.kind === 'read' ? outcome.value.doctors : [];
   const match = isset(wanted) ? doctors.find((d: DoctorItem) => d.id === wanted) : undefined;
-  if (match) {
-    appointment.setDoctor(match);
-    appointment.specialization = doctorSpecialization(match);
-  }
+  if (match) appointment.setDoctorAndItsSpecialization(match);
   Cpage.setStep_4();
 }

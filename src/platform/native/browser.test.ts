@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserEvent, BrowserRef } from './cordova';
 import { nativeBrowser } from './browser';
-import { openPayment, PAID, UNPAID } from '../../core/payment';
-import { final_page_type, page_name } from '../../core/world';
+import { PAID, UNPAID } from '../../core/payment';
+import { final_page_type, openPayment, page_name } from '../../core/world';
 import { freshWorld } from '../../test/world';
 
 type Kind = 'loadstart' | 'loadstop' | 'exit';

@@ -35,7 +35,8 @@ vi.mock('@capacitor-community/file-opener', () => ({
 }));
 
 const { nativeFiles } = await import('./files');
-const { folderFor, save64ByExtension } = await import('../../core/documents');
+const { folderFor } = await import('../../core/documents');
+const world = await import('../../core/world');
 const { freshWorld } = await import('../../test/world');
 
 beforeEach(() => {
@@ -114,7 +115,12 @@ describe('a document saved on a phone', () => {
   it('reaches the file as the server’s own Base64 and opens as its type', async () => {
     Object.assign(freshWorld(), nativeFiles());
     const content = Buffer.from('%PDF-1.4 анализ').toString('base64');
-    await save64ByExtension(folderFor('Android'), 'analizy.pdf', content.replace(/(.{8})/g, '$1\n'), 'pdf');
+    await world.documents.save64ByExtension(
+      folderFor('Android'),
+      'analizy.pdf',
+      content.replace(/(.{8})/g, '$1\n'),
+      'pdf',
+    );
     expect(fakeCalls('writeFile')).toEqual([
       { directory: 'EXTERNAL', path: 'analizy.pdf', data: content, recursive: true },
     ]);

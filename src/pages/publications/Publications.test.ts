@@ -2,14 +2,15 @@ import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
 import { beforeEach, describe, expect, it } from 'vitest';
-import App from '../App.svelte';
-import Actions from '../pages/Actions.svelte';
-import News from '../pages/News.svelte';
-import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { action_name, backStep, news_name, page_name } from '../core/world';
-import type { Store } from '../core/store';
-import { request_error, textes } from '../core/constants';
+import App from '../../App.svelte';
+import Actions from '../Actions.svelte';
+import News from '../News.svelte';
+import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
+import { freshWorld, settle } from '../../test/world';
+import { action_name, backStep, news_name, page_name } from '../../core/world';
+import type { Store } from '../../core/store';
+import { textes } from '../../core/constants';
+import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 
 const checkup = {
   id: 1,
@@ -172,7 +173,6 @@ describe.each(kinds)('the $title screen', (kind) => {
     ['a member that is a text', ok(['Акция']), []],
     ['a refusal', refuse('Раздел недоступен'), ['Раздел недоступен']],
     ['a refusal without a text', refuse(''), []],
-    ['a transport failure', { transport: true }, [request_error]],
   ])('after %s shows the failure text under the tab row', async (_, reply, toasts) => {
     await open(reply);
     expect(screen.getByText(textes.global_error)).toBeInTheDocument();
@@ -180,6 +180,17 @@ describe.each(kinds)('the $title screen', (kind) => {
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
     expect(fake.toastsShown).toEqual(toasts);
   });
+
+  it.each(FAILURES)(
+    'a load that failed (%s) says so under the tab row until "Повторить" loads the list',
+    async (_, failure) => {
+      fake.reply(kind.action, failure);
+      await open();
+      expect(tabRow()).toBeInTheDocument();
+      await retryAfterFailure(fake, kind.action, textes.global_error);
+      expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(2);
+    },
+  );
 });
 
 describe('switching by the tabs', () => {

@@ -1,0 +1,141 @@
+import { label, text } from '../helpers';
+
+/** A value as JSON delivers it. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** A value the app sends back or compares as the server sent it, in kind and value; absent stays absent. */
+export type Id = Json | undefined;
+
+/** What a member that cannot be read makes of its container. */
+type Bad = 'unreadable' | 'skip';
+
+/**
+ * How one member of an answer is read: declarations are plain data, so a check of a real server
+ * can read the same answers by the same rules outside the app.
+ */
+export type Schema =
+  /** Texts as they are, numbers in decimal, anything else (null included) the empty text. */
+  | { readonly kind: 'text' }
+  /** `text`, cut for display. */
+  | { readonly kind: 'label' }
+  /** A text only: anything else, a number too, is the empty text. */
+  | { readonly kind: 'string' }
+  /** `text` that must not be empty: an empty one cannot be read. */
+  | { readonly kind: 'key' }
+  | { readonly kind: 'id' }
+  /** True only for JSON's true. */
+  | { readonly kind: 'flag' }
+  | {
+      readonly kind: 'object';
+      readonly fields: Readonly<Record<string, Schema>>;
+      /** What a value that is not an object is: unreadable (the default), read as `{}`, or null. */
+      readonly otherwise?: 'unreadable' | 'empty' | 'null';
+      /** An object without members is null too. */
+      readonly emptyIsNull?: true;
+    }
+  | {
+      readonly kind: 'list';
+      readonly of: Schema;
+      /** An absent list: empty (the default) or unreadable. */
+      readonly absent?: 'empty' | 'unreadable';
+      /** A value that is not a list (null included): unreadable (the default) or empty. */
+      readonly otherwise?: 'unreadable' | 'empty';
+      /** A member that cannot be read: makes the list unreadable (the default) or is left out. */
+      readonly bad?: Bad;
+    }
+  /** An object read as its entries in the answer's order; a value that is not an object is
+   * unreadable (the default) or has none. */
+  | {
+      readonly kind: 'entries';
+      readonly of: Schema;
+      readonly bad?: Bad;
+      readonly otherwise?: 'unreadable' | 'empty';
+    };
+
+type Fields<F extends Readonly<Record<string, Schema>>> = { -readonly [K in keyof F]: Infer<F[K]> };
+
+/** The type a schema reads into. */
+export type Infer<S extends Schema> = S extends { kind: 'text' | 'label' | 'string' | 'key' }
+  ? string
+  : S extends { kind: 'id' }
+    ? Id
+    : S extends { kind: 'flag' }
+      ? boolean
+      : S extends { kind: 'object'; fields: infer F extends Readonly<Record<string, Schema>> }
+        ? S extends { otherwise: 'null' }
+          ? Fields<F> | null
+          : Fields<F>
+        : S extends { kind: 'list'; of: infer M extends Schema }
+          ? Infer<M>[]
+          : S extends { kind: 'entries'; of: infer M extends Schema }
+            ? [string, Infer<M>][]
+            : never;
+
+export const UNREADABLE: unique symbol = Symbol('unreadable');
+export type Read<T> = T | typeof UNREADABLE;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const NOTHING: Record<string, unknown> = {};
+
+/** Reads a value by its schema; UNREADABLE when the answer breaks the schema's rules. */
+export function read<S extends Schema>(schema: S, value: unknown): Read<Infer<S>> {
+  return readAny(schema, value) as Read<Infer<S>>;
+}
+
+function readAny(schema: Schema, value: unknown): unknown {
+  switch (schema.kind) {
+    case 'text':
+      return text(value);
+    case 'label':
+      return label(value);
+    case 'string':
+      return typeof value === 'string' ? value : '';
+    case 'key': {
+      const key = text(value);
+      return key === '' ? UNREADABLE : key;
+    }
+    case 'id':
+      return value;
+    case 'flag':
+      return value === true;
+    case 'object': {
+      let source: Record<string, unknown>;
+      if (isObject(value)) {
+        if (schema.emptyIsNull && Object.keys(value).length === 0) return null;
+        source = value;
+      } else if (schema.otherwise === 'empty') source = NOTHING;
+      else if (schema.otherwise === 'null') return null;
+      else return UNREADABLE;
+      const out: Record<string, unknown> = {};
+      for (const [name, member] of Object.entries(schema.fields)) {
+        const got = readAny(member, source[name]);
+        if (got === UNREADABLE) return UNREADABLE;
+        out[name] = got;
+      }
+      return out;
+    }
+    case 'list': {
+      if (value === undefined && schema.absent !== 'unreadable') return [];
+      if (!Array.isArray(value)) return schema.otherwise === 'empty' ? [] : UNREADABLE;
+      const out: unknown[] = [];
+      for (const member of value) {
+        const got = readAny(schema.of, member);
+        if (got !== UNREADABLE) out.push(got);
+        else if (schema.bad !== 'skip') return UNREADABLE;
+      }
+      return out;
+    }
+    case 'entries': {
+      if (!isObject(value)) return schema.otherwise === 'empty' ? [] : UNREADABLE;
+      const out: [string, unknown][] = [];
+      for (const [name, member] of Object.entries(value)) {
+        const got = readAny(schema.of, member);
+        if (got !== UNREADABLE) out.push([name, got]);
+        else if (schema.bad !== 'skip') return UNREADABLE;
+      }
+      return out;
+    }
+  }
+}
