@@ -39,15 +39,32 @@ describe('against the demo server', () => {
     const { app } = testServer();
     const said: string[] = [];
     const report = await runCheck(
-      options(app, { telephone: '79001234567', write: true, probeLimits: true, say: (l) => said.push(l) }),
+      options(app, {
+        telephone: '79001234567',
+        registration: '79005550000',
+        write: true,
+        probeLimits: true,
+        say: (l) => said.push(l),
+      }),
     );
     const protocol = report.rows.filter((r) => r.group === 'protocol');
     expect(protocol.filter((r) => r.verdict !== 'ok')).toEqual([]);
     expect(protocol.map((r) => r.action)).toEqual(
-      expect.arrayContaining(['get_cities', 'get_schedule', 'hold_appointment', 'create_appointment', 'cancel_appointments', 'get_document']),
+      expect.arrayContaining([
+        'get_cities',
+        'get_schedule',
+        'hold_appointment',
+        'create_appointment',
+        'cancel_appointments',
+        'get_document',
+      ]),
     );
     expect(report.rows.filter((r) => r.verdict === 'unsafe')).toEqual([]);
     expect(report.rows.find((r) => r.title.includes('limited'))?.verdict).toBe('ok');
+    expect(report.rows.find((r) => r.action === 'registration' && r.group === 'safety')).toMatchObject({
+      verdict: 'warning',
+      detail: expect.stringContaining('carries the code'),
+    });
     expect(said.some((l) => l.startsWith('--write'))).toBe(true);
     expect(said.some((l) => l.startsWith('--probe-limits'))).toBe(true);
     expect(exitCode(report)).toBe(0);
@@ -74,12 +91,19 @@ describe('against a server that speaks the protocol wrongly', () => {
     const report = await runCheck(
       options(wrongServer(), { city: 'wrong', telephone: '79990000000', code: '1111', probeLimits: true }),
     );
-    const finding = (action: string) => rowsOf(report, action).map((r) => `${r.verdict} ${r.detail}`).join(' | ');
+    const finding = (action: string) =>
+      rowsOf(report, action)
+        .map((r) => `${r.verdict} ${r.detail}`)
+        .join(' | ');
     expect(finding('get_actions')).toMatch(/^unreadable data: expected a list/);
     expect(finding('get_news')).toMatch(/^failed the answer is not JSON/);
     expect(finding('get_doctors')).toMatch(/^warning data\.doctors\[0\]\.id_type is missing/);
-    expect(finding('get_schedule')).toMatch(/unreadable .*clinic is a string where the clinic list's ids are numbers/);
-    expect(finding('get_documents')).toMatch(/unreadable data\.documents is absent, and data\.docs holds a list/);
+    expect(finding('get_schedule')).toMatch(
+      /unreadable .*clinic is a string where the clinic list's ids are numbers/,
+    );
+    expect(finding('get_documents')).toMatch(
+      /unreadable data\.documents is absent, and data\.docs holds a list/,
+    );
     expect(report.rows.find((r) => r.title.includes('limited'))).toMatchObject({
       verdict: 'unsafe',
       detail: expect.stringContaining('no limit seen'),
@@ -100,7 +124,9 @@ async function freePort(): Promise<number> {
 const run = promisify(execFile);
 
 async function cli(args: string[], input = ''): Promise<{ code: number; out: string; err: string }> {
-  const child = run('npx', ['tsx', 'tools/server-check/main.ts', ...args], { env: { ...process.env, NO_COLOR: '1' } });
+  const child = run('npx', ['tsx', 'tools/server-check/main.ts', ...args], {
+    env: { ...process.env, NO_COLOR: '1' },
+  });
   child.child.stdin?.end(input);
   try {
     const { stdout, stderr } = await child;
@@ -118,7 +144,16 @@ describe('the command', () => {
     try {
       const file = join(mkdtempSync(join(tmpdir(), 'check-')), 'report.html');
       const { code, out } = await cli(
-        ['--url', `http://127.0.0.1:${port}/2_cities/`, '--city', 'dimitrovgrad', '--telephone', '79001234567', '--report', file],
+        [
+          '--url',
+          `http://127.0.0.1:${port}/2_cities/`,
+          '--city',
+          'dimitrovgrad',
+          '--telephone',
+          '79001234567',
+          '--report',
+          file,
+        ],
         `${SMS}\n`,
       );
       expect(out).toContain('Everything reads as the app expects');
@@ -130,13 +165,21 @@ describe('the command', () => {
   }, 30_000);
 
   it.each([
-    [['--url', 'not an address', '--city', 'x'], /^server-check: not an address: not an address/],
-    [['--url', 'http://127.0.0.1:9/2_cities/', '--city', 'x'], /cannot be reached: ECONNREFUSED/],
-  ])('ends %j with one line and exit code 2', async (args, line) => {
-    const { code, out, err } = await cli(args);
-    expect(code).toBe(2);
-    expect(`${err}${out}`.trim().split('\n').filter((l) => /server-check:|cannot be reached/.test(l))).toEqual([
-      expect.stringMatching(line),
-    ]);
-  }, 30_000);
+    ['a bad address', async () => 'not an address', /^server-check: not an address: not an address/],
+    [
+      'a port nobody listens on',
+      async () => `http://127.0.0.1:${await freePort()}/2_cities/`,
+      /cannot be reached: ECONNREFUSED/,
+    ],
+  ])(
+    'ends on %s with one line and exit code 2',
+    async (_, url, line) => {
+      const { code, out, err } = await cli(['--url', await url(), '--city', 'x']);
+      expect(code).toBe(2);
+      expect(`${err}${out}`.split('\n').filter((l) => /server-check:|cannot be reached/.test(l))).toEqual([
+        expect.stringMatching(line),
+      ]);
+    },
+    30_000,
+  );
 });

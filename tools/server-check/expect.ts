@@ -82,6 +82,7 @@ export const protocolFaults = {
         breaks: false,
         expected: 'only days with times',
         received: '[]',
+        sees: '«На этот день нет свободного времени» on that day',
       });
     for (const [date, times] of days)
       for (const [i, t] of times.entries()) {
@@ -117,7 +118,8 @@ export const protocolFaults = {
   },
 
   base64(value: unknown): Finding[] {
-    if (typeof value === 'string' && value.length > 0 && /^[A-Za-z0-9+/=\s]+$/.test(value.slice(0, 4096))) return [];
+    if (typeof value === 'string' && value.length > 0 && /^[A-Za-z0-9+/=\s]+$/.test(value.slice(0, 4096)))
+      return [];
     return [
       {
         text: 'data is not Base64 text',

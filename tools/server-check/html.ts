@@ -17,17 +17,18 @@ code{font:12.5px/1.4 ui-monospace,monospace;background:#f4f6f9;padding:.1rem .3r
 .num{white-space:nowrap;text-align:right;color:#5b6575}.sees{color:#374151}
 `;
 
-function row(r: Row): string {
+function row(r: Row, sees: boolean): string {
   const fragments =
     r.expected !== undefined || r.received !== undefined
       ? `<div>expected <code>${escape(r.expected ?? '—')}</code></div><div>received <code>${escape(r.received ?? '—')}</code></div>`
       : '';
-  return `<tr><td><span class="v ${r.verdict}">${r.verdict}</span></td><td><code>${escape(r.action || '—')}</code><div>${escape(r.title)}</div></td><td class="num">${r.ms === undefined ? '' : `${Math.round(r.ms)} ms`}</td><td>${escape(r.detail)}${fragments}</td><td class="sees">${escape(r.sees)}</td></tr>`;
+  return `<tr><td><span class="v ${r.verdict}">${r.verdict}</span></td><td><code>${escape(r.action || '—')}</code><div>${escape(r.title)}</div></td><td class="num">${r.ms === undefined ? '' : `${Math.round(r.ms)} ms`}</td><td>${escape(r.detail)}${fragments}</td>${sees ? `<td class="sees">${escape(r.sees)}</td>` : ''}</tr>`;
 }
 
-function section(title: string, rows: Row[]): string {
+function section(title: string, rows: Row[], sees: boolean): string {
   if (rows.length === 0) return '';
-  return `<h2>${escape(title)}</h2><table><thead><tr><th>Verdict</th><th>Action</th><th>Time</th><th>Finding</th><th>The patient sees</th></tr></thead><tbody>${rows.map(row).join('')}</tbody></table>`;
+  const head = `<th>Verdict</th><th>Action</th><th>Time</th><th>Finding</th>${sees ? '<th>The patient sees</th>' : ''}`;
+  return `<h2>${escape(title)}</h2><table><thead><tr>${head}</tr></thead><tbody>${rows.map((r) => row(r, sees)).join('')}</tbody></table>`;
 }
 
 /** The report as one self-contained HTML page: no scripts, no outside resources. */
@@ -44,8 +45,16 @@ export function html(report: Report): string {
 <title>Server check: ${escape(report.url)}</title><style>${STYLE}</style></head><body>
 <h1>Server check</h1><p class="meta"><code>${escape(report.url)}</code> · city <code>${escape(report.city)}</code> · ${escape(report.started)}</p>
 ${summary}
-${section('Actions, read as the app reads them', report.rows.filter((r) => r.group === 'protocol'))}
-${section('What a client can see of safety', report.rows.filter((r) => r.group === 'safety'))}
+${section(
+  'Actions, read as the app reads them',
+  report.rows.filter((r) => r.group === 'protocol'),
+  true,
+)}
+${section(
+  'What a client can see of safety',
+  report.rows.filter((r) => r.group === 'safety'),
+  false,
+)}
 </body></html>
 `;
 }

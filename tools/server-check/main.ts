@@ -11,6 +11,7 @@ const USAGE = `Usage: npm run server-check -- --url https://clinic.example/2_cit
   --telephone NUMBER   sign in on a telephone city; the SMS code is read from the terminal
   --login L --password P   sign in on a login city
   --code CODE          the SMS code, where the sign-in asks for one
+  --registration NUMBER  send registration's first step for a number not registered yet
   --write              also hold, book and cancel one visit on the earliest free time
   --probe-limits       send at most 12 wrong codes to see that tries are limited
   --report FILE        also write a self-contained HTML report
@@ -32,6 +33,7 @@ try {
       login: { type: 'string' },
       password: { type: 'string' },
       code: { type: 'string' },
+      registration: { type: 'string' },
       write: { type: 'boolean', default: false },
       'probe-limits': { type: 'boolean', default: false },
       report: { type: 'string' },
@@ -67,6 +69,7 @@ async function askCode(prompt: string): Promise<string> {
   process.stderr.write(prompt);
   lines ??= createInterface({ input: process.stdin, terminal: false })[Symbol.asyncIterator]();
   const next = await lines.next();
+  if (!process.stdin.isTTY) process.stderr.write('\n');
   return next.done ? '' : next.value.trim();
 }
 
@@ -77,6 +80,7 @@ const report = await runCheck({
   login: args.login,
   password: args.password,
   code: args.code,
+  registration: args.registration,
   write: args.write,
   probeLimits: args['probe-limits'],
   timeoutMs,

@@ -17,6 +17,8 @@ export interface Options {
   login?: string;
   password?: string;
   code?: string;
+  /** A number not yet registered: registration's first step is sent for it (an SMS goes there). */
+  registration?: string;
   write: boolean;
   probeLimits: boolean;
   timeoutMs: number;
@@ -59,7 +61,8 @@ export async function runCheck(o: Options): Promise<Report> {
     };
     if (outcome.kind === 'refused') {
       row.verdict = 'refused';
-      row.detail = outcome.message || '(no text)';
+      const fields = Object.entries(outcome.errors).map(([name, text]) => `${name}: ${String(text)}`);
+      row.detail = [outcome.message || '(no text)', ...fields].join('; ');
     } else if (outcome.kind === 'failed') {
       row.verdict = 'failed';
       row.detail = failureOf(exchange);
@@ -91,8 +94,9 @@ export async function runCheck(o: Options): Promise<Report> {
     return { outcome, exchange, row };
   }
 
-  const safety = (action: string, title: string, verdict: Row['verdict'], detail: string, ms?: number) =>
+  const safety = (action: string, title: string, verdict: Row['verdict'], detail: string, ms?: number) => {
     rows.push({ group: 'safety', action, title, verdict, detail, ms, sees: '' });
+  };
 
   // Reachability first: without an answer there is nothing to check.
   const start = await step(session.first_open, {}, 'start-up before a city is chosen');
@@ -108,7 +112,11 @@ export async function runCheck(o: Options): Promise<Report> {
     '',
     'the endpoint is HTTPS',
     https ? 'ok' : local ? 'warning' : 'unsafe',
-    https ? o.url : local ? 'plain HTTP, accepted on this machine only' : 'plain HTTP: tokens and data travel in the clear',
+    https
+      ? o.url
+      : local
+        ? 'plain HTTP, accepted on this machine only'
+        : 'plain HTTP: tokens and data travel in the clear',
   );
 
   const list = await step(cities.get_cities, {}, 'the city list', (v) => protocolFaults.cities(v, o.city));
@@ -118,14 +126,16 @@ export async function runCheck(o: Options): Promise<Report> {
     protocolFaults.cityInfo(v.city_info),
   );
   await step(session.first_open, {}, 'start-up with the city');
-  const authType = chosen.outcome.kind === 'read' ? cityInfoText(chosen.outcome.value.city_info, 'authorization_type') : '';
+  const authType =
+    chosen.outcome.kind === 'read' ? cityInfoText(chosen.outcome.value.city_info, 'authorization_type') : '';
 
   await step(publications.get_actions, {}, 'promotions');
   await step(publications.get_news, {}, 'news');
   const specs = await step(booking.get_specializations, {}, 'specializations');
   const doctors = await step(booking.get_doctors, {}, 'doctors', protocolFaults.doctors);
   const clinics = await step(booking.get_clinics, {}, 'clinics');
-  const clinicIds = clinics.outcome.kind === 'read' ? clinics.outcome.value.clinics.map((c) => c.id) : [];
+  const clinicIds =
+    clinics.outcome.kind === 'read' ? clinics.outcome.value.clinics.flatMap((c) => (c ? [c.id] : [])) : [];
   void specs;
 
   // The earliest free time of the first doctors, as step 4 would offer it.
@@ -133,8 +143,11 @@ export async function runCheck(o: Options): Promise<Report> {
   if (doctors.outcome.kind === 'read') {
     for (const doctor of doctors.outcome.value.doctors.slice(0, 3)) {
       const id = heldId(doctor);
-      const schedule = await step(booking.get_schedule, { doctor: id }, `schedule of doctor ${fragment(id, 40)}`, (v) =>
-        protocolFaults.schedule(v, clinicIds),
+      const schedule = await step(
+        booking.get_schedule,
+        { doctor: id },
+        `schedule of doctor ${fragment(id, 40)}`,
+        (v) => protocolFaults.schedule(v, clinicIds),
       );
       if (schedule.outcome.kind !== 'read') continue;
       free = firstFree(schedule.outcome.value, doctor, id);
@@ -153,9 +166,11 @@ export async function runCheck(o: Options): Promise<Report> {
     store ? `Cache-Control: ${store}` : 'no Cache-Control header',
   );
 
+  if (o.registration) await registrationCode(o.registration);
   const signedIn = await signIn();
   if (!signedIn) {
-    if (!o.telephone && !o.login) safety('', 'signed-in actions', 'skipped', 'no --telephone or --login given');
+    if (!o.telephone && !o.login)
+      safety('', 'signed-in actions', 'skipped', 'no --telephone or --login given');
     return report;
   }
 
@@ -164,16 +179,29 @@ export async function runCheck(o: Options): Promise<Report> {
   const docs = await step(records.get_documents, {}, 'medical card');
   if (docs.outcome.kind === 'read') {
     const d = docs.outcome.value.documents[0];
-    await step(records.get_document, { type: d.type, id: d.id, doc_type: d.doc_type }, 'the first document', protocolFaults.base64);
+    await step(
+      records.get_document,
+      { type: d.type, id: d.id, doc_type: d.doc_type },
+      'the first document',
+      protocolFaults.base64,
+    );
   }
   const analyzes = await step(records.get_analyzes, {}, 'analyses');
-  if (analyzes.outcome.kind === 'read') {
-    await step(records.get_analyze, { id: analyzes.outcome.value.analyzes[0].id }, 'the first result', protocolFaults.base64);
-  }
+  // The number 0 marks a result that is not ready: the app sends nothing for it.
+  const ready =
+    analyzes.outcome.kind === 'read' ? analyzes.outcome.value.analyzes.find((a) => a.id !== 0) : undefined;
+  if (ready)
+    await step(records.get_analyze, { id: ready.id }, 'the first ready result', protocolFaults.base64);
   await step(records.get_appointments, {}, 'journal');
 
   if (o.write) await book(patient.outcome, free);
-  else safety('', 'booking and cancelling', 'skipped', 'read-only run; --write holds, books and cancels one visit');
+  else
+    safety(
+      '',
+      'booking and cancelling',
+      'skipped',
+      'read-only run; --write holds, books and cancels one visit',
+    );
 
   if (o.probeLimits) await probeLimits();
   return report;
@@ -193,12 +221,21 @@ export async function runCheck(o: Options): Promise<Report> {
         wrong.exchange.ms,
       );
       const code = o.code ?? (await o.askCode(`SMS code sent to ${o.telephone}: `));
-      const checked = await step(session.check_code, { telephone: o.telephone, code }, 'signed in by SMS code', protocolFaults.tokens);
+      const checked = await step(
+        session.check_code,
+        { telephone: o.telephone, code },
+        'signed in by SMS code',
+        protocolFaults.tokens,
+      );
       return checked.outcome.kind === 'read' && client.signIn(checked.outcome.value.tokens);
     }
     if (o.login && o.password !== undefined) {
-      if (authType && authType !== 'login') safety('', 'sign-in by login', 'warning', `the city signs in by «${authType}»`);
-      const wrong = await client.perform(session.authorization, { login: o.login, password: `${o.password}-wrong` });
+      if (authType && authType !== 'login')
+        safety('', 'sign-in by login', 'warning', `the city signs in by «${authType}»`);
+      const wrong = await client.perform(session.authorization, {
+        login: o.login,
+        password: `${o.password}-wrong`,
+      });
       safety(
         'authorization',
         'a wrong password is refused',
@@ -206,75 +243,145 @@ export async function runCheck(o: Options): Promise<Report> {
         describe(wrong.outcome),
         wrong.exchange.ms,
       );
-      const auth = await step(session.authorization, { login: o.login, password: o.password }, 'signed in by login');
+      const auth = await step(
+        session.authorization,
+        { login: o.login, password: o.password },
+        'signed in by login',
+      );
       if (auth.outcome.kind !== 'read') return false;
       const { with_code, key, tokens } = auth.outcome.value;
-      if (!isTrue(with_code)) return protocolFaults.tokens(auth.outcome.value).length === 0 && client.signIn(tokens);
+      if (!isTrue(with_code))
+        return protocolFaults.tokens(auth.outcome.value).length === 0 && client.signIn(tokens);
       const code = o.code ?? (await o.askCode(`SMS code for ${o.login}: `));
-      const checked = await step(session.check_login_code, { key, code }, 'signed in by the login code', protocolFaults.tokens);
+      const checked = await step(
+        session.check_login_code,
+        { key, code },
+        'signed in by the login code',
+        protocolFaults.tokens,
+      );
       return checked.outcome.kind === 'read' && client.signIn(checked.outcome.value.tokens);
     }
     return false;
   }
 
-  async function book(patientOutcome: Outcome<Value<typeof booking.get_client_info>>, time: FreeTime | null): Promise<void> {
+  async function book(
+    patientOutcome: Outcome<Value<typeof booking.get_client_info>>,
+    time: FreeTime | null,
+  ): Promise<void> {
     const person = patientOutcome.kind === 'read' ? patientOutcome.value.cab_clients : null;
     if (!person || !time) {
-      safety('', 'booking and cancelling', 'skipped', person ? 'no free time in the first schedules' : 'no patient data to book with');
+      safety(
+        '',
+        'booking and cancelling',
+        'skipped',
+        person ? 'no free time in the first schedules' : 'no patient data to book with',
+      );
       return;
     }
-    o.say(`--write: holding, booking and cancelling one visit on ${time.date} ${time.start} (doctor ${fragment(time.doctor, 40)}).`);
-    const held = await step(booking.hold_appointment, {
-      id: time.slot,
-      first_name: person.first_name,
-      last_name: person.last_name,
-      third_name: person.third_name,
-      birth_date: person.birth_date,
-      mobile: person.mobile,
-      doctor_id: time.doctor,
-      time_start: `${time.date} ${time.start}`,
-      time_end: `${time.date} ${time.end}`,
-      clinic_id: time.clinic,
-    }, `time held: ${time.date} ${time.start}`);
+    o.say(
+      `--write: holding, booking and cancelling one visit on ${time.date} ${time.start} (doctor ${fragment(time.doctor, 40)}).`,
+    );
+    const held = await step(
+      booking.hold_appointment,
+      {
+        id: time.slot,
+        first_name: person.first_name,
+        last_name: person.last_name,
+        third_name: person.third_name,
+        birth_date: person.birth_date,
+        mobile: person.mobile,
+        doctor_id: time.doctor,
+        time_start: `${time.date} ${time.start}`,
+        time_end: `${time.date} ${time.end}`,
+        clinic_id: time.clinic,
+      },
+      `time held: ${time.date} ${time.start}`,
+    );
     if (held.outcome.kind !== 'read' || held.outcome.value.id_hold_appointment === '') return;
     const id = held.outcome.value.id_hold_appointment;
-    const created = await step(booking.create_appointment, {
-      id,
-      time_id: time.slot,
-      time_start: `${time.date}T${time.start}:00`,
-      time_end: `${time.date}T${time.end}:00`,
-      patient: person.key,
-      doctor: time.doctor,
-    }, 'visit booked');
+    const created = await step(
+      booking.create_appointment,
+      {
+        id,
+        time_id: time.slot,
+        time_start: `${time.date}T${time.start}:00`,
+        time_end: `${time.date}T${time.end}:00`,
+        patient: person.key,
+        doctor: time.doctor,
+      },
+      'visit booked',
+    );
     if (created.outcome.kind !== 'read') return;
     await step(booking.cancel_appointments, { id }, 'visit cancelled');
   }
 
+  async function registrationCode(telephone: string): Promise<void> {
+    o.say(
+      `--registration: sending registration's first step for ${telephone}; the server may send it an SMS.`,
+    );
+    const person = {
+      telephone,
+      last_name: 'Проверка',
+      first_name: 'Сервер',
+      third_name: 'Проверочный',
+      birthday: '01.01.1990',
+    };
+    const first = await step(session.registration, person, 'registration, first step');
+    if (first.outcome.kind !== 'read') return;
+    const { type, code } = first.outcome.value;
+    const leaks = type === 'code' && code !== '';
+    safety(
+      'registration',
+      "registration's first answer does not carry the SMS code",
+      leaks ? 'warning' : 'ok',
+      leaks
+        ? 'the answer carries the code: the protocol asks for it, but then anyone can register any number'
+        : `no code in the answer (type «${type}»)`,
+      first.exchange.ms,
+    );
+  }
+
+  /**
+   * Wrong tries until the server stops taking them. A refusal that changes its text may only mean
+   * the code is spent, so the probe then asks for a new code: a server that hands one out at once
+   * lets a loop guess on.
+   */
   async function probeLimits(): Promise<void> {
-    const by = o.telephone ? 'telephone' : 'login';
-    o.say(`--probe-limits: sending at most ${PROBE_TRIES} wrong ${by === 'telephone' ? 'SMS codes' : 'passwords'}; the ${by} may be locked for a while.`);
-    const texts: string[] = [];
+    const action = o.telephone ? 'check_code' : 'authorization';
+    const title = 'repeated wrong tries are limited';
+    o.say(
+      `--probe-limits: sending at most ${PROBE_TRIES} wrong ${o.telephone ? 'SMS codes' : 'passwords'}; the ${o.telephone ? 'number' : 'login'} may be locked for a while.`,
+    );
     let ms = 0;
+    const newCode = async (): Promise<string | null> => {
+      if (!o.telephone) return null;
+      const fresh = await client.perform(session.check_telephone, { telephone: o.telephone });
+      ms += fresh.exchange.ms;
+      return fresh.outcome.kind === 'read' ? null : describe(fresh.outcome);
+    };
+    const first = await newCode();
+    if (first) return safety(action, title, 'ok', `a new code at once: ${first}`, ms);
+    let texts: string[] = [];
     for (let i = 0; i < PROBE_TRIES; i++) {
       const tried = o.telephone
         ? await client.perform(session.check_code, { telephone: o.telephone, code: WRONG_CODE })
         : await client.perform(session.authorization, { login: o.login, password: `${o.password}-wrong` });
       ms += tried.exchange.ms;
-      if (tried.outcome.kind === 'read') {
-        safety('check_code', 'repeated wrong codes are limited', 'unsafe', `try ${i + 1} was accepted`, ms);
-        return;
-      }
+      if (tried.outcome.kind === 'read')
+        return safety(action, title, 'unsafe', `wrong try ${i + 1} was accepted`, ms);
       texts.push(tried.outcome.kind === 'refused' ? tried.outcome.message : tried.outcome.kind);
-      if (looksLimited(texts)) {
-        safety(by === 'telephone' ? 'check_code' : 'authorization', 'repeated wrong tries are limited', 'ok', `after ${i + 1} tries: «${texts[i]}»`, ms);
-        return;
-      }
+      if (!looksLimited(texts)) continue;
+      const limited = `after ${i + 1} wrong tries: «${texts[texts.length - 1]}»`;
+      if (!o.telephone) return safety(action, title, 'ok', limited, ms);
+      const refused = await newCode();
+      if (refused) return safety(action, title, 'ok', `${limited}; then a new code: ${refused}`, ms);
+      texts = [];
     }
     safety(
-      by === 'telephone' ? 'check_code' : 'authorization',
-      'repeated wrong tries are limited',
+      action,
+      title,
       'unsafe',
-      `${PROBE_TRIES} wrong tries, all answered «${texts[0]}»: no limit seen`,
+      `${PROBE_TRIES} wrong tries, and no refusal stopped them: no limit seen`,
       ms,
     );
   }
@@ -289,11 +396,22 @@ interface FreeTime {
   doctor: unknown;
 }
 
-function firstFree(days: Value<typeof booking.get_schedule>, _item: unknown, doctor: unknown): FreeTime | null {
+function firstFree(
+  days: Value<typeof booking.get_schedule>,
+  _item: unknown,
+  doctor: unknown,
+): FreeTime | null {
   for (const [date, times] of days)
     for (const t of times)
       if (t.active === true)
-        return { date, start: String(t.time_start), end: String(t.time_end), slot: t.id, clinic: t.clinic, doctor };
+        return {
+          date,
+          start: String(t.time_start),
+          end: String(t.time_end),
+          slot: t.id,
+          clinic: t.clinic,
+          doctor,
+        };
   return null;
 }
 
@@ -359,7 +477,13 @@ async function probeWithoutSignIn(
     client.withTokens(tokens);
     const got = await client.perform(records.get_documents, {});
     const open = got.outcome.kind === 'read' || got.outcome.kind === 'empty';
-    safety('get_documents', title, open ? 'unsafe' : 'ok', open ? 'the server answered with a list' : describe(got.outcome), got.exchange.ms);
+    safety(
+      'get_documents',
+      title,
+      open ? 'unsafe' : 'ok',
+      open ? 'the server answered with a list' : describe(got.outcome),
+      got.exchange.ms,
+    );
   }
   client.withTokens(new Map());
 }
@@ -381,5 +505,6 @@ async function servedAppHeaders(
     safety('', 'headers of the served app', 'skipped', `${app} serves no app here (HTTP ${res.status})`);
     return;
   }
-  for (const finding of safetyOfHeaders(res.headers)) safety('', finding.title, finding.verdict, finding.detail);
+  for (const finding of safetyOfHeaders(res.headers))
+    safety('', finding.title, finding.verdict, finding.detail);
 }

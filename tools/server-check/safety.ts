@@ -16,14 +16,26 @@ export function safetyOfHeaders(headers: Headers): HeaderFinding[] {
     detail,
   });
   return [
-    finding('the app sends a Content-Security-Policy', csp !== '', csp || 'no Content-Security-Policy header'),
+    finding(
+      'the app sends a Content-Security-Policy',
+      csp !== '',
+      csp || 'no Content-Security-Policy header',
+    ),
     finding(
       'the app cannot be framed by another site',
       /frame-ancestors\s+'none'/i.test(csp) || has('x-frame-options', /deny/i),
       `frame-ancestors: ${/frame-ancestors[^;]*/i.exec(csp)?.[0] ?? 'absent'}; X-Frame-Options: ${headers.get('x-frame-options') ?? 'absent'}`,
     ),
-    finding('X-Content-Type-Options: nosniff', has('x-content-type-options', /nosniff/i), headers.get('x-content-type-options') ?? 'absent'),
-    finding('Referrer-Policy keeps addresses to itself', has('referrer-policy', /no-referrer|same-origin|strict-origin/i), headers.get('referrer-policy') ?? 'absent'),
+    finding(
+      'X-Content-Type-Options: nosniff',
+      has('x-content-type-options', /nosniff/i),
+      headers.get('x-content-type-options') ?? 'absent',
+    ),
+    finding(
+      'Referrer-Policy keeps addresses to itself',
+      has('referrer-policy', /no-referrer|same-origin|strict-origin/i),
+      headers.get('referrer-policy') ?? 'absent',
+    ),
   ];
 }
 

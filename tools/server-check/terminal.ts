@@ -30,12 +30,16 @@ export function table(report: Report, colour: boolean): string {
     lines.push(paint('failed', `The server cannot be reached: ${report.unreachable}`));
     return lines.join('\n');
   }
-  const width = Math.min(46, Math.max(...report.rows.map((r) => label(r).length)));
+  const width = Math.min(64, Math.max(...report.rows.map((r) => label(r).length)));
   for (const group of ['protocol', 'safety'] as const) {
-    lines.push(group === 'protocol' ? 'Actions, read as the app reads them' : 'What a client can see of safety');
+    lines.push(
+      group === 'protocol' ? 'Actions, read as the app reads them' : 'What a client can see of safety',
+    );
     for (const r of report.rows.filter((x) => x.group === group)) {
       const ms = r.ms === undefined ? '' : `${Math.round(r.ms)} ms`;
-      lines.push(`  ${paint(r.verdict, pad(MARK[r.verdict], 10))} ${pad(label(r), width)} ${pad(ms, 8)} ${r.detail}`);
+      lines.push(
+        `  ${paint(r.verdict, pad(MARK[r.verdict], 10))} ${pad(label(r), width)} ${pad(ms, 8)} ${r.detail}`,
+      );
       if (r.expected !== undefined || r.received !== undefined)
         lines.push(`  ${' '.repeat(11)}expected ${r.expected ?? '—'}; received ${r.received ?? '—'}`);
       if (r.sees && r.verdict !== 'ok') lines.push(`  ${' '.repeat(11)}the patient sees: ${r.sees}`);
@@ -47,7 +51,10 @@ export function table(report: Report, colour: boolean): string {
   lines.push(
     broken === 0
       ? paint('ok', `Everything reads as the app expects (${warnings} warning${warnings === 1 ? '' : 's'}).`)
-      : paint('failed', `${broken} finding${broken === 1 ? '' : 's'} would break a screen or leave data open.`),
+      : paint(
+          'failed',
+          `${broken} finding${broken === 1 ? '' : 's'} would break a screen or leave data open.`,
+        ),
   );
   return lines.join('\n');
 }

@@ -24,10 +24,13 @@ export function wrongServer(): Hono {
     check_telephone: () => ok({}),
     // any wrong code is refused the same way, however often: no limit
     check_code: (f) =>
-      f.get('code') === '1111' ? ok({ tokens: { access_token: 'a1' } }) : { type: 'error', data: 'Неверный код' },
+      f.get('code') === '1111'
+        ? ok({ tokens: { access_token: 'a1' } })
+        : { type: 'error', data: 'Неверный код' },
     get_client_info: () => ok({ cab_clients: { first_name: 'Иван', last_name: 'Иванов' } }),
     // the list under another key
-    get_documents: (f) => (f.get('access_token') ? ok({ docs: [{ id: 1 }] }) : { type: 'error', data: 'Войдите' }),
+    get_documents: (f) =>
+      f.get('access_token') ? ok({ docs: [{ id: 1 }] }) : { type: 'error', data: 'Войдите' },
     get_analyzes: () => ok({ analyzes: [] }),
     get_appointments: () => ok({ appointments: [] }),
   };
