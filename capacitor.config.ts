@@ -5,7 +5,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'ru.virel.patient',
   appName: 'Клиника ВИРЕЛ',
-  webDir: 'dist',
+  // The web build; the projects' own check syncs a phone build made elsewhere.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist',
   android: { allowMixedContent: false },
 };
 

@@ -1,15 +1,29 @@
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { icons } from './icons';
+import { endpointProblem } from './src/platform/endpoint.ts';
 
 const demoServer = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
-/** A production build talks to its endpoint over HTTPS only (localhost excepted). */
-function checkEndpoint(mode: string): void {
-  const url = process.env.VITE_SERVER_URL;
-  if (mode !== 'production' || !url) return;
-  const { protocol, hostname } = new URL(url);
-  const local = hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  if (protocol !== 'https:' && !local) throw new Error(`VITE_SERVER_URL must be https: ${url}`);
+/**
+ * The endpoint setting, checked before anything reads it: a bad value ends the build with one
+ * line saying what the setting accepts. A production build talks over HTTPS only (localhost
+ * excepted). The build records the endpoint it was made with, for the phone builds' check.
+ */
+function checkEndpoint(mode: string): Plugin {
+  const url = process.env.VITE_SERVER_URL ?? '';
+  const problem = endpointProblem(url, mode === 'production' ? 'production' : 'development');
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
+  return {
+    name: 'record-endpoint',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'endpoint.txt', source: url });
+    },
+  };
 }
 
 // No inline script and no foreign script source; the endpoint's origin is the only other
@@ -73,10 +87,10 @@ function preloadMainChunks(): Plugin {
 // Two entries: the start-up loader (index.html) and the main module it loads by name.
 // Fixed names, since the loader asks for "main" and "main.css" and adds its own "?v=".
 export default defineConfig(({ mode }) => {
-  checkEndpoint(mode);
+  const endpoint = checkEndpoint(mode);
   return {
     base: './',
-    plugins: [svelte(), preloadMainChunks(), contentSecurityPolicy()],
+    plugins: [svelte(), icons(), preloadMainChunks(), contentSecurityPolicy(), endpoint],
     build: {
       target: 'es2022',
       modulePreload: false,

@@ -1,11 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { SMS_CODE, expect, openApp, signInByTelephone, test } from './fixtures';
+import { SMS_CODE, expect, openApp, signInByTelephone, test as once } from './fixtures';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
 // (serious and critical), a Russian accessible name on every control, touch targets of 44 px,
 // checkbox and radio edges at 3:1, and chosen states carried by more than colour. Findings are
 // soft, so one run lists them all.
+
+/** Every journey here runs twice, in the light and in the dark colour scheme, which the app follows. */
+function test(name: string, body: (args: { page: Page }) => Promise<void>) {
+  for (const colorScheme of ['light', 'dark'] as const)
+    once.describe(`${colorScheme} theme`, () => {
+      once.use({ colorScheme });
+      once(name, body);
+    });
+}
 
 /** Roles of the accessibility tree that a patient operates. */
 const CONTROL_ROLES = new Set([
@@ -242,6 +251,22 @@ async function answer(page: Page, action: string, change: (body: Record<string, 
 test('the page is Russian', async ({ page }) => {
   await openApp(page);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+});
+
+test('the screens are drawn light or dark as the system asks', async ({ page }) => {
+  await openApp(page);
+  const drawn = await page.evaluate(() => {
+    const brightness = (colour: string) =>
+      (colour.match(/[\d.]+/g) ?? []).slice(0, 3).reduce((sum, v) => sum + Number(v), 0) / 3;
+    const style = getComputedStyle(document.querySelector('.app')!);
+    return {
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      ground: brightness(style.backgroundColor),
+      text: brightness(style.color),
+    };
+  });
+  if (drawn.dark) expect(drawn.ground < 60 && drawn.text > 200, JSON.stringify(drawn)).toBe(true);
+  else expect(drawn.ground > 200 && drawn.text < 60, JSON.stringify(drawn)).toBe(true);
 });
 
 test('city selection, sign-in by telephone with its code block, registration’s three blocks', async ({

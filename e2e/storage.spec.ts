@@ -78,8 +78,9 @@ test('tokens never rest in the clear, and the exit leaves nothing of the patient
         local: after.local,
         session: after.session,
         cookies: after.cookies,
-        secrets: after.idb['vault/secrets'],
+        databases: after.idb,
       };
     })
-    .toEqual({ local: [], session: [], cookies: '', secrets: [] });
+    // The whole vault is gone, its key with it.
+    .toEqual({ local: [], session: [], cookies: '', databases: {} });
 });

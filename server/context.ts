@@ -61,9 +61,8 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>;
 
-/** One slice of the demo server: its tables, its seed and its actions. */
+/** One slice of the demo server: its seed and its actions (the tables are all in schema.ts). */
 export interface ServerModule {
-  schema: string;
   seed?: (db: Database.Database, settings: Settings) => void;
   actions: Record<string, Handler>;
   /** Extra GET/POST routes of its own (pictures, the payment page). */

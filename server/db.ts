@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Settings } from './context';
 import { modules } from './modules';
+import { SCHEMA } from './schema';
 
 /** Opens the database, creating and seeding it on first use. ":memory:" gives a fresh one. */
 export function openDatabase(file: string, settings: Settings): Database.Database {
@@ -11,7 +12,7 @@ export function openDatabase(file: string, settings: Settings): Database.Databas
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  for (const m of modules) db.exec(m.schema);
+  db.exec(SCHEMA);
   const seeded = db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number };
   if (seeded.n === 0) {
     db.transaction(() => {

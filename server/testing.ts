@@ -37,3 +37,16 @@ export function testServer(overrides: Partial<Settings> = {}) {
 
   return { app, db, logs, settings, post, signIn };
 }
+
+/** The texts of the SMS messages logged for a telephone, oldest first. */
+export const smsTo = (logs: string[], telephone: string) =>
+  logs
+    .filter((l) => l.startsWith(`SMS для ${telephone}: `))
+    .map((l) => l.slice(`SMS для ${telephone}: `.length));
+
+/** A server whose clock the test moves by hand. */
+export function clocked(overrides: Partial<Settings> = {}) {
+  let now = new Date('2026-06-01T10:00:00Z').getTime();
+  const server = testServer({ now: () => new Date(now), ...overrides });
+  return { ...server, advance: (ms: number) => void (now += ms) };
+}

@@ -341,13 +341,6 @@ function restore(ctx: Ctx): Envelope {
 const LOGINS_WITH_CODE = ['demo-sms'];
 
 export const auth: ServerModule = {
-  schema: `
-    CREATE TABLE IF NOT EXISTS sms_codes (
-      purpose TEXT NOT NULL, city TEXT NOT NULL, subject TEXT NOT NULL,
-      patient_id INTEGER REFERENCES patients(id), code TEXT NOT NULL,
-      expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (purpose, city, subject));
-    CREATE TABLE IF NOT EXISTS login_with_code (patient_id INTEGER PRIMARY KEY REFERENCES patients(id));`,
   seed(db) {
     const mark = db.prepare(
       'INSERT INTO login_with_code (patient_id) SELECT id FROM patients WHERE login = ?',

@@ -161,17 +161,6 @@ function cityAnswer(row: CityRow, patient: PatientRow | null) {
 export const PACKAGED = { css: ['main.css'], js: ['main'] };
 
 export const core: ServerModule = {
-  schema: `
-    CREATE TABLE IF NOT EXISTS cities (key TEXT PRIMARY KEY, name TEXT NOT NULL, info TEXT NOT NULL, position INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS patients (
-      id INTEGER PRIMARY KEY, city TEXT NOT NULL REFERENCES cities(key), telephone TEXT NOT NULL,
-      login TEXT, password_hash TEXT, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
-      third_name TEXT NOT NULL DEFAULT '', birth_date TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '',
-      key TEXT NOT NULL UNIQUE);
-    CREATE INDEX IF NOT EXISTS patients_phone ON patients(city, telephone);
-    CREATE TABLE IF NOT EXISTS sessions (
-      access_token TEXT PRIMARY KEY, refresh_token TEXT NOT NULL, access_date TEXT NOT NULL,
-      city TEXT NOT NULL, patient_id INTEGER NOT NULL REFERENCES patients(id));`,
   seed(db, settings) {
     const insert = db.prepare('INSERT INTO cities (key, name, info, position) VALUES (?, ?, ?, ?)');
     CITIES.forEach((c, i) => insert.run(c.key, c.name, JSON.stringify(c.info), i));

@@ -159,11 +159,6 @@ function list(ctx: Ctx, kind: Kind): Envelope {
 }
 
 export const info: ServerModule = {
-  schema: `
-    CREATE TABLE IF NOT EXISTS publications (
-      id INTEGER PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('action', 'news')),
-      city TEXT NOT NULL REFERENCES cities(key), position INTEGER NOT NULL,
-      picture TEXT NOT NULL, date TEXT NOT NULL, name TEXT NOT NULL, description TEXT NOT NULL, content TEXT NOT NULL);`,
   seed(db) {
     const insert = db.prepare(
       `INSERT INTO publications (kind, city, position, picture, date, name, description, content)

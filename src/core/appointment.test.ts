@@ -157,6 +157,15 @@ describe('the appointment record', () => {
     expect(record.specialization_id).toBe(3);
   });
 
+  it('setTime takes the time with its clinic, and never keeps a clinic the time lacks', () => {
+    const record = new Appointment();
+    const lenina = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
+    record.setTime({ id: 9, time_start: '09:30', clinic: 1 }, lenina);
+    expect([record.time?.id, record.clinic]).toEqual([9, lenina]);
+    record.setTime({ id: 10, time_start: '11:00', clinic: 7 }, undefined);
+    expect([record.time?.id, record.clinic]).toEqual([10, { id: '', name: '', address: '' }]);
+  });
+
   it('clear resets every field', () => {
     const record = withSpecialization('3');
     record.setClinic();

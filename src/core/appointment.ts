@@ -108,6 +108,12 @@ export class Appointment {
     return isset(this.doctor.id);
   }
 
+  /** The chosen time with its own clinic, or no clinic when the list lacks the time's clinic. */
+  setTime(slot: TimeSlot, clinic: ClinicItem | undefined): void {
+    this.time = slot;
+    this.clinic = clinic ?? emptyClinic();
+  }
+
   clearTime(): void {
     this.time = null;
     this.clinic = emptyClinic();

@@ -28,6 +28,29 @@ describe('firstOpen', () => {
     expect(page_name.get()).toBe('main');
   });
 
+  it('keeps the older keys when the credential store refuses the new entry, and uses the tokens all the same', async () => {
+    const fake = freshWorld({ ...OLD, city: 'samara' }).reply('first_open', ok({}));
+    fake.credentialStore.failWrites = true;
+    await firstOpen(fake, core);
+    expect(fake.plainStore.snapshot()).toEqual({ ...OLD, city: 'samara' });
+    expect(fake.credentialStore.device.size).toBe(0);
+    expect(fake.lastFields('first_open')).toContainEqual(['access_token', 'AT']);
+    expect(page_name.get()).toBe('main');
+
+    // The next start finds the older keys again and, with a working store, completes the move.
+    const next = freshWorld(fake.plainStore.snapshot()).reply('first_open', ok({}));
+    await firstOpen(next, core);
+    expect(next.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
+    expect(next.credentialStore.device.get('dimitrovgrad_tokens')).toBe(JSON.stringify(OLD));
+  });
+
+  it('keeps the older keys when the entry read back is not what was written', async () => {
+    const fake = freshWorld(OLD).reply('first_open', ok({}));
+    fake.credentialStore.stored = async () => null;
+    await firstOpen(fake, core);
+    expect(fake.plainStore.snapshot()).toEqual(OLD);
+  });
+
   it('leaves three of the four keys untouched and sends the stored city', async () => {
     const { patient: _, ...three } = OLD;
     const fake = freshWorld({ ...three, city: 'samara' }).reply('first_open', ok({}));

@@ -17,8 +17,9 @@ export interface FirstOpenDeps {
 
 /**
  * Moves a token set kept under the four older keys into the per-city layout. The city context
- * takes it at once; the older keys are removed only once the tokens have reached the credential
- * store, so a run interrupted on the way migrates again next time and loses nothing.
+ * takes it at once; the older keys are removed only once the new entry has been written and
+ * read back from the credential store, so a failed write loses nothing and the next start
+ * migrates again.
  */
 export async function migrateOlderKeys(p: Platform, city: City): Promise<void> {
   const values = OLDER_KEYS.map((k) => p.plainStore.get(k));
@@ -26,9 +27,12 @@ export async function migrateOlderKeys(p: Platform, city: City): Promise<void> {
   const tokens = new Map<string, string>(OLDER_KEYS.map((k, i) => [k, values[i] as string]));
   city.key = MIGRATED_CITY;
   city.api_tokens = tokens;
+  const entry = `${MIGRATED_CITY}_tokens`;
+  const sealed = JSON.stringify(Object.fromEntries(tokens));
   p.credentialStore.clear();
-  p.credentialStore.set(`${MIGRATED_CITY}_tokens`, JSON.stringify(Object.fromEntries(tokens)));
-  await p.credentialStore.flush();
+  p.credentialStore.set(entry, sealed);
+  const written = await p.credentialStore.flush();
+  if (!written || (await p.credentialStore.stored(entry)) !== sealed) return;
   p.plainStore.clear();
   p.plainStore.set('city', MIGRATED_CITY);
 }

@@ -76,7 +76,7 @@ describe('the menu', () => {
     expect(page_name.get()).toBe(page);
   });
 
-  it('the exit empties both stores and the city, clears the booking, keeps the name and sends nothing', async () => {
+  it('the exit empties both stores and the city, clears the booking and the patient’s name, and sends nothing', async () => {
     const fake = open({ site_link: 'https://example.org' });
     client_info.set('Иван Петров');
     appointment.setClinic();
@@ -87,7 +87,7 @@ describe('the menu', () => {
     expect(fake.credentialStore.keys()).toEqual([]);
     expect([city.isInit(), city.isAPI(), city.name, city.info]).toEqual([false, false, '', {}]);
     expect([appointment.type, appointment.checkSpecialization()]).toEqual(['', false]);
-    expect(client_info.get()).toBe('Иван Петров');
+    expect(client_info.get()).toBe('');
     expect(fake.requests).toEqual([]);
   });
 });

@@ -43,6 +43,7 @@ function deferredStore(loading: Promise<KeyValueStore>): KeyValueStore {
     clear: () => change((s) => s.clear()),
     keys: () => real?.keys() ?? [],
     flush: async () => (await loaded).flush(),
+    stored: async (key) => (await loaded).stored(key),
   };
 }
 

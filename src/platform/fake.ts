@@ -29,27 +29,47 @@ export interface FakeBrowser {
   closed: boolean;
 }
 
+/**
+ * A store in memory with a device behind it. With `failWrites` set, writes change memory only,
+ * as when the device refuses them, and the next flush reports it.
+ */
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
+  readonly device = new Map<string, string>();
+  failWrites = false;
+  private failed = false;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+    for (const [k, v] of Object.entries(initial)) this.device.set(k, v);
+  }
+  private write(change: (m: Map<string, string>) => void) {
+    change(this.map);
+    if (this.failWrites) this.failed = true;
+    else change(this.device);
   }
   get(key: string) {
     return this.map.get(key) ?? null;
   }
   set(key: string, value: string) {
-    this.map.set(key, value);
+    this.write((m) => m.set(key, value));
   }
   remove(key: string) {
-    this.map.delete(key);
+    this.write((m) => m.delete(key));
   }
   clear() {
-    this.map.clear();
+    this.write((m) => m.clear());
   }
   keys() {
     return [...this.map.keys()];
   }
-  async flush() {}
+  async flush() {
+    const ok = !this.failed;
+    this.failed = false;
+    return ok;
+  }
+  async stored(key: string) {
+    return this.device.get(key) ?? null;
+  }
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.map);
   }

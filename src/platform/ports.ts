@@ -9,8 +9,13 @@ export interface KeyValueStore {
   /** Empties the whole store. */
   clear(): void;
   keys(): string[];
-  /** Resolves when every write so far has reached the device. */
-  flush(): Promise<void>;
+  /**
+   * Resolves once every write so far has reached the device or failed: true when none made
+   * since the previous flush failed.
+   */
+  flush(): Promise<boolean>;
+  /** What the device itself holds under `key` once every write so far has settled. */
+  stored(key: string): Promise<string | null>;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;

@@ -333,7 +333,7 @@ describe('step 4 choosing', () => {
     expect(appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
   });
 
-  it('a day at unknown clinics is chosen with no clinic line, and the record keeps the clinic as it was', async () => {
+  it('a day at unknown clinics is chosen with no clinic line, and the record holds no clinic', async () => {
     const { user } = await open();
     await user.click(day(/^17 апреля/));
     expect(circle(day(/^17 апреля/))).toBe('');
@@ -341,6 +341,18 @@ describe('step 4 choosing', () => {
     // The clinic id "1" as text is no clinic of the list, whose ids are numbers.
     await user.click(screen.getByRole('button', { name: '08:30' }));
     expect(appointment.time).toMatchObject({ id: 42 });
+    expect(appointment.clinic).toEqual({ id: '', name: '', address: '' });
+    expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Применить' })).toBeInTheDocument();
+  });
+
+  it('a time at a clinic the list lacks drops the clinic of the time chosen before', async () => {
+    const { user } = await open(undefined, ok({ '14.04.2026': [slot(1, '09:30', 1), slot(2, '11:00', 7)] }));
+    await user.click(day(/^14 апреля/));
+    await user.click(screen.getByRole('button', { name: '09:30, ВИРЕЛ на Ленина' }));
+    expect(screen.getByText('Приём в клинике:')).toHaveTextContent('ВИРЕЛ на Ленина');
+    await user.click(screen.getByRole('button', { name: '11:00' }));
+    expect(appointment.time).toMatchObject({ id: 2, clinic: 7 });
     expect(appointment.clinic).toEqual({ id: '', name: '', address: '' });
     expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Применить' })).toBeInTheDocument();

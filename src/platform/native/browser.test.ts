@@ -1,16 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserEvent, BrowserRef } from './cordova';
-import { nativeBrowser } from './browser';
+import { EXIT_WAIT_MS, nativeBrowser } from './browser';
 import { PAID, UNPAID } from '../../core/payment';
 import { final_page_type, openPayment, page_name } from '../../core/world';
 import { freshWorld } from '../../test/world';
 
 type Kind = 'loadstart' | 'loadstop' | 'exit';
 
-/** A recorded fake of the Cordova in-app browser: what was opened, how, and its listeners. */
+/**
+ * A recorded fake of the Cordova in-app browser: what was opened, how, and its listeners. Like
+ * the plugin, it reports a close as an exit on a later turn, whoever asked for it.
+ */
 class FakeRef implements BrowserRef {
   listeners = new Map<Kind, ((e: BrowserEvent) => void)[]>();
   closes = 0;
+  /** A browser whose close never reports back. */
+  silent = false;
   constructor(
     readonly url: string,
     readonly target: string,
@@ -24,8 +29,7 @@ class FakeRef implements BrowserRef {
   }
   close() {
     this.closes++;
-    // The plugin reports its own closing as an exit, whoever asked for it.
-    this.fire('exit');
+    if (!this.silent) setTimeout(() => this.fire('exit'), 0);
   }
 }
 
@@ -44,7 +48,12 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => delete (window as { cordova?: unknown }).cordova);
+afterEach(() => {
+  delete (window as { cordova?: unknown }).cordova;
+  vi.useRealTimers();
+});
+
+const turn = () => new Promise((r) => setTimeout(r, 0));
 
 function recorder() {
   const seen: string[] = [];
@@ -85,26 +94,64 @@ describe('the in-app browser on the phones', () => {
     ]);
   });
 
-  it('a close the app requests closes the browser and is not reported', () => {
+  it('a close the app requests closes the browser and is not reported', async () => {
     const { seen, handlers } = recorder();
     const session = nativeBrowser('ios').open('https://pay.example/', handlers)!;
     session.close();
     opened[0].fire('loadstop', 'https://pay.example/late');
     session.close();
+    await turn();
     expect(opened[0].closes).toBe(1);
     expect(seen).toEqual([]);
   });
 
-  it('one browser at a time: a second closes the first without reporting it', () => {
+  it('one browser at a time: the second opens only once the first has reported its exit', async () => {
     const first = recorder();
     const second = recorder();
     const browser = nativeBrowser('android');
     browser.open('https://pay.example/1', first.handlers);
     browser.open('https://pay.example/2', second.handlers);
     expect(opened[0].closes).toBe(1);
+    // Opened now, the plugin would reuse the closing browser and the second page would vanish.
+    expect(opened.map((r) => r.url)).toEqual(['https://pay.example/1']);
+    await turn();
+    expect(opened.map((r) => r.url)).toEqual(['https://pay.example/1', 'https://pay.example/2']);
     opened[1].fire('loadstop', 'https://pay.example/2');
     expect(first.seen).toEqual([]);
     expect(second.seen).toEqual(['https://pay.example/2']);
+  });
+
+  it('after the patient has closed the first, the next opens at once', () => {
+    const browser = nativeBrowser('ios');
+    browser.open('https://pay.example/1', recorder().handlers);
+    opened[0].fire('exit');
+    browser.open('https://pay.example/2', recorder().handlers);
+    expect(opened.map((r) => r.closes)).toEqual([0, 0]);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('a browser closed by the app while waiting never opens, and the one after it opens', async () => {
+    const browser = nativeBrowser('ios');
+    browser.open('https://pay.example/1', recorder().handlers);
+    const waiting = recorder();
+    browser.open('https://pay.example/2', waiting.handlers)!.close();
+    browser.open('https://pay.example/3', recorder().handlers);
+    await turn();
+    await turn();
+    expect(opened.map((r) => r.url)).toEqual(['https://pay.example/1', 'https://pay.example/3']);
+    expect(waiting.seen).toEqual([]);
+  });
+
+  it('a first browser that never reports its exit holds the next back only for a while', async () => {
+    vi.useFakeTimers();
+    const browser = nativeBrowser('android');
+    browser.open('https://pay.example/1', recorder().handlers);
+    opened[0].silent = true;
+    browser.open('https://pay.example/2', recorder().handlers);
+    await vi.advanceTimersByTimeAsync(EXIT_WAIT_MS - 1);
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened.map((r) => r.url)).toEqual(['https://pay.example/1', 'https://pay.example/2']);
   });
 
   it.each(['javascript:alert(1)', 'tel:+79001234567', 'file:///data/x', ''])(

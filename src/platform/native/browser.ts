@@ -1,6 +1,6 @@
 import type { BrowserSession, InAppBrowser } from '../ports';
 import { safeWebUrl } from '../links';
-import { cordova, type BrowserEvent } from './cordova';
+import { cordova, type BrowserEvent, type BrowserRef } from './cordova';
 
 export type NativeOs = 'android' | 'ios';
 
@@ -11,43 +11,82 @@ const OPTIONS: Record<NativeOs, string> = {
   ios: 'location=no,toolbar=yes,toolbarposition=top,hidenavigationbuttons=yes,closebuttoncaption=Закрыть',
 };
 
+/** How long a browser asked to close may take to report its exit before the next one opens anyway. */
+export const EXIT_WAIT_MS = 3000;
+
+interface Shown {
+  session: BrowserSession;
+  /** Whether this browser has gone (reported its exit, or never opened). */
+  gone: boolean;
+  exited: Promise<void>;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * The system's in-app browser. Each page is reported when it starts loading as well as when it
- * has loaded, since some payment pages never finish loading. One browser at a time: opening
- * another closes the first as the app would. Only the patient's close is reported.
+ * has loaded, since some payment pages never finish loading. Only the patient's close is reported.
+ *
+ * The plugin keeps one native browser: an address sent before the last one has reported its exit
+ * reuses that browser and takes its callbacks over (iOS finishes a close on a later turn, Android
+ * shares one dialog). So opening another closes the first and opens once the first has gone.
  */
 export function nativeBrowser(os: NativeOs): InAppBrowser {
-  let shown: BrowserSession | null = null;
+  let last: Shown | null = null;
+
   return {
     open(address, handlers) {
       const url = safeWebUrl(address);
-      const open = cordova()?.InAppBrowser?.open;
-      if (url === null || !open) return null;
-      shown?.close();
+      const plugin = cordova()?.InAppBrowser;
+      if (url === null || !plugin) return null;
 
-      const ref = open(url, '_blank', OPTIONS[os]);
+      const before = last;
+      before?.session.close();
+
+      let ref: BrowserRef | null = null;
       let live = true;
+      let markGone!: () => void;
+      const exited = new Promise<void>((resolve) => (markGone = resolve));
+      const goneNow = () => {
+        shown.gone = true;
+        markGone();
+      };
       const end = (): boolean => {
         if (!live) return false;
         live = false;
-        if (shown === session) shown = null;
         return true;
       };
-      const report = (event: BrowserEvent) => {
-        if (live && typeof event.url === 'string') handlers.onLoad(event.url);
+
+      const start = () => {
+        // Closed by the app before it could open: it never shows.
+        if (!live) return goneNow();
+        const opened = plugin.open(url, '_blank', OPTIONS[os]);
+        ref = opened;
+        const report = (event: BrowserEvent) => {
+          if (live && typeof event.url === 'string') handlers.onLoad(event.url);
+        };
+        opened.addEventListener('loadstart', report);
+        opened.addEventListener('loadstop', report);
+        opened.addEventListener('exit', () => {
+          goneNow();
+          if (end()) handlers.onExit();
+        });
       };
-      ref.addEventListener('loadstart', report);
-      ref.addEventListener('loadstop', report);
-      ref.addEventListener('exit', () => {
-        if (end()) handlers.onExit();
-      });
-      const session: BrowserSession = {
-        close() {
-          if (end()) ref.close();
+
+      const shown: Shown = {
+        session: {
+          close() {
+            if (end()) ref?.close();
+          },
         },
+        gone: false,
+        exited,
       };
-      shown = session;
-      return session;
+      last = shown;
+
+      if (!before || before.gone) start();
+      else void Promise.race([before.exited, delay(EXIT_WAIT_MS)]).then(start);
+      return shown.session;
     },
   };
 }

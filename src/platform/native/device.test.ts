@@ -112,11 +112,25 @@ describe('orientation and device-ready', () => {
     expect(fake.calls).toEqual([['lock', { orientation: 'portrait' }]]);
   });
 
-  it('waits for Cordova’s device-ready', () => {
+  it('waits for Cordova’s device-ready where cordova.js is real', async () => {
+    (window as { cordova?: unknown }).cordova = {};
+    try {
+      let ready = 0;
+      onDeviceReady(() => ready++);
+      await settle();
+      expect(ready).toBe(0);
+      document.dispatchEvent(new Event('deviceready'));
+      document.dispatchEvent(new Event('deviceready'));
+      expect(ready).toBe(1);
+    } finally {
+      delete (window as { cordova?: unknown }).cordova;
+    }
+  });
+
+  it('runs at once where no cordova.js was loaded, since device-ready would never fire', async () => {
     let ready = 0;
     onDeviceReady(() => ready++);
-    expect(ready).toBe(0);
-    document.dispatchEvent(new Event('deviceready'));
+    await settle();
     expect(ready).toBe(1);
   });
 });

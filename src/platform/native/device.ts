@@ -4,6 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { BackButton, SystemOpener } from '../ports';
 import { safeExternalUrl } from '../links';
 import { historyBack } from '../web/back';
+import { cordova } from './cordova';
 
 /**
  * The hardware back button (Android). A press becomes a step back in the WebView's history, where
@@ -37,7 +38,12 @@ export function lockPortrait(): Promise<void> {
   return ScreenOrientation.lock({ orientation: 'portrait' });
 }
 
-/** Cordova's device-ready; it stays fired, so a late listener is called at once. */
+/**
+ * Cordova's device-ready; it stays fired, so a late listener is called at once. It fires only
+ * where cordova.js is real: without a Cordova plugin the CLI writes an empty one, and then the
+ * device is ready as soon as the app runs.
+ */
 export function onDeviceReady(handler: () => void): void {
-  document.addEventListener('deviceready', () => handler());
+  if (cordova() === undefined) queueMicrotask(handler);
+  else document.addEventListener('deviceready', () => handler(), { once: true });
 }

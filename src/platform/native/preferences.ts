@@ -15,6 +15,7 @@ export function preferencesStore(): KeyValueStore {
       });
       return stored;
     },
+    get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
     remove: (key) => Preferences.remove({ key }),
     clear: () => Preferences.clear(),

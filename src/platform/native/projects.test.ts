@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
+import { pointAtCapacitor } from '../../../scripts/cap-prepare';
 
 // The generated native projects, read as committed: the settings the phones' builds depend on.
 
@@ -235,5 +236,40 @@ describe('the iOS project', () => {
 describe('the Capacitor configuration', () => {
   it('names the app and serves the web build', () => {
     expect(config).toMatchObject({ appId: 'ru.virel.patient', appName: 'Клиника ВИРЕЛ', webDir: 'dist' });
+  });
+});
+
+describe('the push plugin’s Swift package', () => {
+  // As the plugin ships it: Cordova from Apache's repository, which the app's package cannot join.
+  const shipped = [
+    'dependencies: [',
+    '    .product(name: "Cordova", package: "cordova-ios"),',
+    '    .product(name: "OneSignalFramework", package: "OneSignal-XCFramework"),',
+    ']',
+    '.package(url: "https://github.com/apache/cordova-ios.git", from: "8.0.0"),',
+    '.package(url: "https://github.com/OneSignal/OneSignal-XCFramework.git", exact: "5.7.0"),',
+  ].join('\n');
+
+  it('takes Cordova from Capacitor’s package, at the installed Capacitor version, as the sync does', () => {
+    const rewritten = pointAtCapacitor(shipped, '8.6.2');
+    expect(rewritten).toBe(
+      [
+        'dependencies: [',
+        '    .product(name: "Cordova", package: "capacitor-swift-pm"),',
+        '    .product(name: "OneSignalFramework", package: "OneSignal-XCFramework"),',
+        ']',
+        '.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.6.2"),',
+        '.package(url: "https://github.com/OneSignal/OneSignal-XCFramework.git", exact: "5.7.0"),',
+      ].join('\n'),
+    );
+    expect(pointAtCapacitor(rewritten, '8.6.2')).toBe(rewritten);
+  });
+
+  it('the app’s package and the plugin’s, once rewritten, name the same Capacitor version', () => {
+    const app = read('ios/App/CapApp-SPM/Package.swift');
+    const version = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(app)![1];
+    const plugin = pointAtCapacitor(read('node_modules/onesignal-cordova-plugin/Package.swift'), version);
+    expect(plugin).not.toMatch(/apache|cordova-ios/);
+    expect(plugin).toContain(`capacitor-swift-pm.git", from: "${version}")`);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { memoryFront, type StoreBackend } from './store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_WAIT_MS, memoryFront, type StoreBackend } from './store';
 
 /** A device store that answers when told to and records what reached it. */
 function device(initial: Record<string, string> = {}) {
@@ -13,6 +13,7 @@ function device(initial: Record<string, string> = {}) {
       await loaded;
       return new Map(held);
     },
+    get: async (k) => held.get(k) ?? null,
     set: async (k, v) => void (calls.push(`set ${k}=${v}`), held.set(k, v)),
     remove: async (k) => void (calls.push(`remove ${k}`), held.delete(k)),
     clear: async () => void (calls.push('clear'), held.clear()),
@@ -83,15 +84,67 @@ describe('the synchronous front of a device store', () => {
     expect(store.get('k')).toBe('v');
   });
 
-  it('a failed write neither rejects flush nor stops the writes after it', async () => {
+  it('a failed write is reported by the next flush, keeps memory as set and stops no later write', async () => {
     const d = device();
     d.finishLoad();
-    const failing: StoreBackend = { ...d.backend, set: async () => Promise.reject(new Error('disk')) };
+    const failing: StoreBackend = { ...d.backend, set: async () => Promise.reject(new Error('osError')) };
     const store = memoryFront(failing);
     store.set('a', '1');
     store.remove('b');
-    await expect(store.flush()).resolves.toBeUndefined();
+    await expect(store.flush()).resolves.toBe(false);
     expect(store.get('a')).toBe('1');
     expect(d.calls).toEqual(['remove b']);
+    expect(await store.stored('a')).toBeNull();
+    store.remove('c');
+    await expect(store.flush()).resolves.toBe(true);
+  });
+
+  it('reads back what the device holds, after the writes before it', async () => {
+    const d = device({ a: 'old' });
+    d.finishLoad();
+    const store = memoryFront(d.backend);
+    store.set('a', 'new');
+    expect(await store.stored('a')).toBe('new');
+    expect(await store.stored('missing')).toBeNull();
+  });
+});
+
+describe('a device store that never answers', () => {
+  afterEach(() => void vi.useRealTimers());
+  const never = () => new Promise<never>(() => {});
+
+  it('a load without an answer ends after the wait with empty memory, and writes go on', async () => {
+    vi.useFakeTimers();
+    const d = device({ city: 'samara' });
+    const store = memoryFront(d.backend);
+    let flushed: boolean | null = null;
+    void store.flush().then((ok) => (flushed = ok));
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS - 1);
+    expect(flushed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(flushed).toBe(true);
+    expect(store.keys()).toEqual([]);
+
+    store.set('city', 'ulyanovsk');
+    await store.flush();
+    expect(d.calls).toEqual(['set city=ulyanovsk']);
+    // A load that answers late changes nothing any more.
+    d.finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.keys()).toEqual(['city']);
+  });
+
+  it('a write or a read-back without an answer counts as failed after the wait', async () => {
+    vi.useFakeTimers();
+    const d = device();
+    d.finishLoad();
+    const store = memoryFront({ ...d.backend, set: never, get: never });
+    store.set('a', '1');
+    const flushed = store.flush();
+    const read = store.stored('a');
+    await vi.advanceTimersByTimeAsync(2 * DEVICE_WAIT_MS);
+    expect(await flushed).toBe(false);
+    expect(await read).toBeNull();
+    expect(store.get('a')).toBe('1');
   });
 });

@@ -1,12 +1,26 @@
 import type { KeyValueStore } from '../ports';
 
-/** A device store whose every call is asynchronous and may fail. */
+/** A device store whose every call is asynchronous and may fail or never answer. */
 export interface StoreBackend {
   /** Everything the store holds. */
   load(): Promise<Map<string, string>>;
+  get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<unknown>;
   remove(key: string): Promise<unknown>;
   clear(): Promise<unknown>;
+}
+
+/** A device call still unanswered after this long counts as failed, so nothing waits forever. */
+export const DEVICE_WAIT_MS = 3000;
+
+function capped<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the device did not answer')), DEVICE_WAIT_MS);
+    Promise.resolve()
+      .then(call)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 type Change = (memory: Map<string, string>) => void;
@@ -15,14 +29,16 @@ type Change = (memory: Map<string, string>) => void;
  * The synchronous store the app reads, in front of a device store. Loaded into memory in the
  * background from creation on; reads come from memory and are valid once `flush` has resolved.
  * A change reaches memory at once and the device in order, after the load, so a change made
- * while loading is neither lost nor undone by what was loaded. A store that fails to load keeps
- * this run's changes only; a write that fails leaves memory as the app set it.
+ * while loading is neither lost nor undone by what was loaded. A store that fails to load, or
+ * does not answer in time, starts empty and keeps this run's changes; a write that fails leaves
+ * memory as the app set it and makes the next flush report false.
  */
 export function memoryFront(backend: StoreBackend): KeyValueStore {
   const memory = new Map<string, string>();
   let early: Change[] | null = [];
+  let failed = false;
 
-  let queue: Promise<void> = backend.load().then(
+  let queue: Promise<void> = capped(() => backend.load()).then(
     (stored) => {
       for (const change of early ?? []) change(stored);
       memory.clear();
@@ -35,10 +51,12 @@ export function memoryFront(backend: StoreBackend): KeyValueStore {
   const change = (inMemory: Change, onDevice: () => Promise<unknown>) => {
     inMemory(memory);
     early?.push(inMemory);
-    queue = queue.then(onDevice).then(
-      () => undefined,
-      () => undefined,
-    );
+    queue = queue
+      .then(() => capped(onDevice))
+      .then(
+        () => undefined,
+        () => void (failed = true),
+      );
   };
 
   return {
@@ -59,6 +77,15 @@ export function memoryFront(backend: StoreBackend): KeyValueStore {
         () => backend.clear(),
       ),
     keys: () => [...memory.keys()],
-    flush: () => queue,
+    async flush() {
+      await queue;
+      const ok = !failed;
+      failed = false;
+      return ok;
+    },
+    async stored(key) {
+      await queue;
+      return capped(() => backend.get(key)).catch(() => null);
+    },
   };
 }

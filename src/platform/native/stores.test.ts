@@ -6,11 +6,16 @@ const fakes = vi.hoisted(() => {
   const keychain = new Map<string, string>();
   const broken = new Set<string>();
   const calls: unknown[][] = [];
+  // Reads in flight at once, and the most seen; a keychain that refuses writes when set.
+  const reads = { now: 0, most: 0 };
+  const keychainFault = { on: false };
   return {
     prefs,
     keychain,
     broken,
     calls,
+    reads,
+    keychainFault,
     Preferences: {
       keys: async () => ({ keys: [...prefs.keys()] }),
       get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
@@ -23,6 +28,9 @@ const fakes = vi.hoisted(() => {
       keys: async () => [...keychain.keys()],
       get: async (key: string, convertDate = true) => {
         calls.push(['get', key, convertDate]);
+        reads.most = Math.max(reads.most, ++reads.now);
+        await new Promise((r) => setTimeout(r, 1));
+        reads.now--;
         if (broken.has(key)) throw new Error('invalidData');
         const text = keychain.get(key);
         if (text === undefined) return null;
@@ -33,6 +41,8 @@ const fakes = vi.hoisted(() => {
       },
       set: async (key: string, data: unknown, ...rest: unknown[]) => {
         calls.push(['set', key, data, ...rest]);
+        // As the plugin does on a keystore or keychain fault: a StorageError with code osError.
+        if (keychainFault.on) throw Object.assign(new Error('osError'), { code: 'osError' });
         keychain.set(key, JSON.stringify(data));
       },
       remove: async (key: string) => (calls.push(['remove', key]), keychain.delete(key)),
@@ -55,6 +65,8 @@ beforeEach(() => {
   fakes.keychain.clear();
   fakes.broken.clear();
   fakes.calls.length = 0;
+  fakes.reads.most = 0;
+  fakes.keychainFault.on = false;
 });
 
 describe('the plain store on the phone', () => {
@@ -124,6 +136,27 @@ describe('the credential store on the phone', () => {
     const store = secureStore();
     await store.flush();
     expect(store.keys()).toEqual(['samara_tokens']);
+  });
+
+  it('reads every entry at once rather than one after another', async () => {
+    for (const c of ['a', 'b', 'c', 'd']) fakes.keychain.set(`${c}_tokens`, JSON.stringify(c));
+    const store = secureStore();
+    await store.flush();
+    expect(store.keys().sort()).toEqual(['a_tokens', 'b_tokens', 'c_tokens', 'd_tokens']);
+    expect(fakes.reads.most).toBe(4);
+  });
+
+  it('a write the keychain refuses is reported, and reading it back finds nothing', async () => {
+    const store = secureStore();
+    await store.flush();
+    fakes.keychainFault.on = true;
+    store.set('dimitrovgrad_tokens', tokens);
+    expect(await store.flush()).toBe(false);
+    expect(await store.stored('dimitrovgrad_tokens')).toBeNull();
+    fakes.keychainFault.on = false;
+    store.set('dimitrovgrad_tokens', tokens);
+    expect(await store.flush()).toBe(true);
+    expect(await store.stored('dimitrovgrad_tokens')).toBe(tokens);
   });
 
   it('remove and clear reach the keychain', async () => {

@@ -1,7 +1,9 @@
 import type { KeyValueStore } from '../ports';
 
-// Credentials are kept encrypted at rest: AES-GCM under a non-extractable key that lives in
-// IndexedDB, so neither the key nor a token can be read back in the clear from storage.
+// Credentials are kept encrypted: AES-GCM under a non-extractable key kept in IndexedDB. That
+// keeps the tokens from other sites and from a casual look into the browser's storage, but not
+// from someone with the device's files: the browser writes the key's raw bytes to its profile on
+// disk next to the ciphertext. The exit therefore deletes the whole database, key and all.
 const DB_NAME = 'vault';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
@@ -11,6 +13,11 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+interface Open {
+  db: IDBDatabase;
+  key: CryptoKey;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -18,13 +25,16 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
+async function openDb(): Promise<IDBDatabase> {
   const open = indexedDB.open(DB_NAME, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEYS);
     open.result.createObjectStore(SECRETS);
   };
-  return request(open);
+  const db = await request(open);
+  // Another tab's exit deletes the database; holding it open would block that.
+  db.onversionchange = () => db.close();
+  return db;
 }
 
 async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -38,51 +48,70 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
+async function openVault(): Promise<Open> {
+  const db = await openDb();
+  return { db, key: await masterKey(db) };
+}
+
+async function unseal(vault: Open): Promise<Map<string, string>> {
+  const store = vault.db.transaction(SECRETS).objectStore(SECRETS);
+  const names = (await request(store.getAllKeys())) as string[];
+  const sealed = (await request(store.getAll())) as Sealed[];
+  const dec = new TextDecoder();
+  const plain = new Map<string, string>();
+  for (let i = 0; i < names.length; i++) {
+    try {
+      const data = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed[i].iv },
+        vault.key,
+        sealed[i].data,
+      );
+      plain.set(names[i], dec.decode(data));
+    } catch {
+      // An entry that no longer decrypts is worth nothing; forget it.
+    }
+  }
+  return plain;
+}
+
+function deleteDb(): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    req.onsuccess = () => resolve(undefined);
+    req.onerror = () => reject(req.error);
+  });
+}
+
 /**
  * The credential store. Loaded and decrypted in the background from creation on, so start-up
  * need not wait for it before its first request; `flush` waits for the load and for every
  * write since, and reads are valid once it has resolved. Writes are encrypted and persisted in
- * order. Without IndexedDB or Web Crypto it keeps the tokens for this run only rather than in
- * the clear.
+ * order; `clear` deletes the database, and the next write makes a new one under a new key.
+ * Without IndexedDB or Web Crypto it keeps the tokens for this run only rather than in the clear.
  */
 export function vault(): KeyValueStore {
   const memory = new Map<string, string>();
-  let db: IDBDatabase | null = null;
-  let key: CryptoKey | null = null;
+  let usable = true;
+  let opened: Open | null = null;
+  let failed = false;
 
-  let queue: Promise<void> = load();
-  async function load(): Promise<void> {
+  const current = async (): Promise<Open> => (opened ??= await openVault());
+
+  let queue: Promise<void> = (async () => {
     try {
-      db = await openDb();
-      key = await masterKey(db);
-      const store = db.transaction(SECRETS).objectStore(SECRETS);
-      const names = (await request(store.getAllKeys())) as string[];
-      const sealed = (await request(store.getAll())) as Sealed[];
-      const dec = new TextDecoder();
-      for (let i = 0; i < names.length; i++) {
-        try {
-          const plain = await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: sealed[i].iv },
-            key,
-            sealed[i].data,
-          );
-          memory.set(names[i], dec.decode(plain));
-        } catch {
-          // An entry that no longer decrypts is worth nothing; forget it.
-        }
-      }
+      for (const [name, value] of await unseal(await current())) memory.set(name, value);
     } catch {
-      db = null;
+      usable = false;
     }
-  }
+  })();
 
   // Chained after the load, so a write made before the load has finished is not lost.
-  const persist = (work: (db: IDBDatabase, key: CryptoKey) => Promise<unknown>) => {
+  const persist = (work: () => Promise<unknown>) => {
     queue = queue
-      .then(() => (db && key ? work(db, key) : undefined))
+      .then(() => (usable ? work() : undefined))
       .then(
         () => undefined,
-        () => undefined,
+        () => void (failed = true),
       );
   };
 
@@ -90,21 +119,47 @@ export function vault(): KeyValueStore {
     get: (name) => memory.get(name) ?? null,
     set(name, value) {
       memory.set(name, value);
-      persist(async (d, k) => {
+      persist(async () => {
+        const { db, key } = await current();
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
-        await request(d.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data }, name));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        );
+        await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data }, name));
       });
     },
     remove(name) {
       memory.delete(name);
-      persist((d) => request(d.transaction(SECRETS, 'readwrite').objectStore(SECRETS).delete(name)));
+      persist(async () => {
+        const { db } = await current();
+        await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).delete(name));
+      });
     },
     clear() {
       memory.clear();
-      persist((d) => request(d.transaction(SECRETS, 'readwrite').objectStore(SECRETS).clear()));
+      persist(() => {
+        opened?.db.close();
+        opened = null;
+        return deleteDb();
+      });
     },
     keys: () => [...memory.keys()],
-    flush: () => queue,
+    async flush() {
+      await queue;
+      const ok = !failed;
+      failed = false;
+      return ok;
+    },
+    async stored(name) {
+      await queue;
+      if (!usable) return null;
+      try {
+        return (await unseal(await current())).get(name) ?? null;
+      } catch {
+        return null;
+      }
+    },
   };
 }

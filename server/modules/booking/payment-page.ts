@@ -1,0 +1,141 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Hono } from 'hono';
+import { dotted } from '../../dates';
+
+// The demo's payment page: a booking's invoice paid or declined, then back to the app.
+
+const PAGE_CSS = `
+*{box-sizing:border-box}
+body{margin:0;background:#f3f4f6;color:#1f2933;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+main{max-width:420px;margin:0 auto;padding:24px 16px}
+.brand{font-weight:700;color:#e50046;letter-spacing:.04em;margin:0 0 16px}
+.card{background:#fff;border-radius:16px;padding:20px;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+h1{font-size:20px;margin:0 0 12px}
+dl{margin:0 0 16px}dt{color:#6b7280;font-size:14px}dd{margin:0 0 8px}
+.price{font-size:28px;font-weight:700;margin:8px 0 20px}
+form{margin:0 0 12px}
+button{width:100%;min-height:48px;border:0;border-radius:12px;font:inherit;font-weight:600;cursor:pointer}
+button:focus-visible{outline:3px solid #1d4ed8;outline-offset:2px}
+.pay{background:#e50046;color:#fff}.decline{background:#e5e7eb;color:#1f2933}
+.note{color:#6b7280;font-size:13px;margin:16px 0 0}
+.ok{color:#15803d}.fail{color:#b91c1c}`;
+
+const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(PAGE_CSS).digest('base64')}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const page = (title: string, body: string) => `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${PAGE_CSS}</style></head>
+<body><main><p class="brand">ВИРЕЛ · Оплата</p><div class="card">${body}</div></main></body></html>`;
+
+const rubles = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')}\u00a0руб.`;
+
+export const PAY_SUCCESS = '/demo/pay/done?result=mobile_online_pay_success';
+export const PAY_FAIL = '/demo/pay/done?result=mobile_online_pay_fail';
+
+interface PaymentRow {
+  invoice_id: number;
+  status: string;
+  service_name: string;
+  price: number;
+  visit_status: string;
+  date: string;
+  time_start: string;
+  doctor: string;
+  clinic: string;
+}
+
+function paymentOf(db: Database.Database, token: string): PaymentRow | undefined {
+  if (!/^[0-9a-f]{48}$/.test(token)) return undefined;
+  return db
+    .prepare(
+      `SELECT i.id AS invoice_id, i.status, i.service_name, i.price, v.status AS visit_status, v.date, v.time_start,
+              d.name AS doctor, c.name AS clinic
+       FROM payment_links l JOIN invoices i ON i.id = l.invoice_id JOIN visits v ON v.id = i.visit_id
+       JOIN doctors d ON d.id = v.doctor_id JOIN clinics c ON c.id = v.clinic_id
+       WHERE l.token = ?`,
+    )
+    .get(token) as PaymentRow | undefined;
+}
+
+const backToApp = `<form method="get" action="/demo/pay/done"><input type="hidden" name="result" value="mobile_online_pay_fail"><button class="decline" type="submit">Вернуться в приложение</button></form>`;
+
+function paymentPage(token: string, row: PaymentRow): string {
+  if (row.visit_status === 'cancelled')
+    return page('Оплата', `<h1>Запись отменена</h1><p>Оплата по этому счёту не требуется.</p>${backToApp}`);
+  const base = `/demo/pay/${token}`;
+  return page(
+    'Оплата услуги',
+    `<h1>Оплата услуги</h1>
+<dl><dt>Услуга</dt><dd>${escapeHtml(row.service_name)}</dd>
+<dt>Врач</dt><dd>${escapeHtml(row.doctor)}</dd>
+<dt>Дата и время</dt><dd>${dotted(row.date)} ${row.time_start}</dd>
+<dt>Клиника</dt><dd>${escapeHtml(row.clinic)}</dd></dl>
+<p class="price">${rubles(row.price)}</p>
+<form method="post" action="${base}/pay"><button class="pay" type="submit">Оплатить</button></form>
+<form method="post" action="${base}/decline"><button class="decline" type="submit">Отказаться</button></form>
+<p class="note">Демонстрационная оплата: деньги не списываются.</p>`,
+  );
+}
+
+export function paymentRoutes(app: Hono, db: Database.Database): void {
+  app.get('/demo/pay/done', (c) => {
+    const result = c.req.query('result');
+    if (result === 'mobile_online_pay_success')
+      return c.html(
+        page('Оплата прошла', `<h1 class="ok">Оплата прошла успешно</h1><p>Спасибо! Запись оплачена.</p>`),
+        200,
+        PAGE_HEADERS,
+      );
+    if (result === 'mobile_online_pay_fail')
+      return c.html(
+        page(
+          'Оплата не выполнена',
+          `<h1 class="fail">Оплата не выполнена</h1><p>Запись сохранена. Оплатить её можно позже в приложении или в клинике.</p>`,
+        ),
+        200,
+        PAGE_HEADERS,
+      );
+    return c.notFound();
+  });
+
+  app.get('/demo/pay/:token', (c) => {
+    const token = c.req.param('token');
+    const row = paymentOf(db, token);
+    if (!row)
+      return c.html(
+        page('Оплата', `<h1>Ссылка недействительна</h1><p>Счёт не найден.</p>${backToApp}`),
+        404,
+        PAGE_HEADERS,
+      );
+    if (row.status === 'paid') return c.redirect(PAY_SUCCESS, 303);
+    return c.html(paymentPage(token, row), 200, PAGE_HEADERS);
+  });
+
+  app.post('/demo/pay/:token/pay', (c) => {
+    const paid = db.transaction(() => {
+      const row = paymentOf(db, c.req.param('token'));
+      if (!row || row.visit_status === 'cancelled') return false;
+      db.prepare(`UPDATE invoices SET status = 'paid' WHERE id = ?`).run(row.invoice_id);
+      return true;
+    })();
+    return c.redirect(paid ? PAY_SUCCESS : PAY_FAIL, 303);
+  });
+
+  // Declining leaves the invoice unpaid; it can be paid later through repeat_pay.
+  app.post('/demo/pay/:token/decline', (c) => c.redirect(PAY_FAIL, 303));
+}
+
+/** A fresh link to the payment page of an invoice. */
+export function newPaymentLink(db: Database.Database, invoiceId: number, origin: string): string {
+  const token = randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO payment_links (token, invoice_id) VALUES (?, ?)').run(token, invoiceId);
+  return `${origin}/demo/pay/${token}`;
+}
