@@ -67,8 +67,10 @@ const SCREENS: Record<string, Screen> = {
   get_news: { where: 'news', empty: EMPTY_PUBLICATIONS, unreadable: GLOBAL_ERROR, list: true },
 };
 
+export const FINE = 'works as designed';
+
 /** What the patient would see of an outcome, in a line. */
-export function patientSees(action: string, outcome: Outcome<unknown>, fine = 'works as designed'): string {
+export function patientSees(action: string, outcome: Outcome<unknown>, fine = FINE): string {
   const screen = SCREENS[action] ?? { where: action };
   const at = `${screen.where}: `;
   switch (outcome.kind) {

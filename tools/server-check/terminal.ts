@@ -1,4 +1,5 @@
 import { BREAKING, type Report, type Row, type Verdict } from './row';
+import { FINE } from './sees';
 
 const MARK: Record<Verdict, string> = {
   ok: 'ok',
@@ -42,7 +43,8 @@ export function table(report: Report, colour: boolean): string {
       );
       if (r.expected !== undefined || r.received !== undefined)
         lines.push(`  ${' '.repeat(11)}expected ${r.expected ?? '—'}; received ${r.received ?? '—'}`);
-      if (r.sees && r.verdict !== 'ok') lines.push(`  ${' '.repeat(11)}the patient sees: ${r.sees}`);
+      if (r.sees && r.verdict !== 'ok' && !r.sees.endsWith(FINE))
+        lines.push(`  ${' '.repeat(11)}the patient sees: ${r.sees}`);
     }
     lines.push('');
   }
