@@ -3,7 +3,37 @@ import ts from 'typescript-eslint';
 import svelte from 'eslint-plugin-svelte';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import svelteConfig from './svelte.config.js';
+
+/** Platform implementations: chosen once at start; everything else sees only the ports. */
+const deviceImplementations = [
+  {
+    group: [
+      '**/platform/web',
+      '**/platform/web/**',
+      '**/platform/native',
+      '**/platform/native/**',
+      '**/platform/create',
+      '**/platform/fake',
+    ],
+    message: 'Use the ports of src/platform (ports.ts, the current platform in index.ts).',
+  },
+];
+
+/** The request client is the server layer's: screens go through src/core/api. */
+const coreInternals = [
+  { group: ['**/core/ajax'], message: 'Send actions through the server layer in src/core/api.' },
+];
+
+const deviceGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'navigator',
+].map((name) => ({ name, message: 'Reach the device through the ports in src/platform.' }));
 
 export default ts.config(
   {
@@ -39,6 +69,79 @@ export default ts.config(
         parser: ts.parser,
         svelteConfig,
       },
+    },
+  },
+  {
+    // No import cycle among the modules: each one's dependencies can be built before it.
+    // Components are leaves here (they are parsed by the Svelte compiler, not followed).
+    files: ['src/**/*.ts', 'first_start/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/ignore': ['\\.svelte$'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // Boundaries. A break of any of them fails the lint.
+  {
+    files: ['src/pages/**', 'src/lib/**', 'src/App.svelte'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...deviceImplementations, ...coreInternals] }],
+      // The device is reached through the platform's ports, never straight from a screen.
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis'].flatMap((object) =>
+          ['open', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'navigator'].map((property) => ({
+            object,
+            property,
+            message: 'Reach the device through the ports in src/platform.',
+          })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['src/lib/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceImplementations,
+            ...coreInternals,
+            {
+              regex: '(^|/)pages/(?!block/)',
+              message: 'src/lib holds pieces shared by screens; a screen belongs in src/pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['**/*.test.ts', 'src/core/world.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...deviceImplementations,
+            {
+              group: ['**/pages/**', '**/lib/**', '*.svelte', '**/*.svelte'],
+              message: 'The core imports no screen and no screen piece.',
+            },
+            {
+              regex: '(^|/)(platform(/index)?|world)$',
+              message: 'The core is handed what it needs when it is built (src/core/build.ts).',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SMS_CODE, expect, openApp, signInByTelephone, test as once } from './fixtures';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
@@ -359,7 +359,12 @@ test('sign-in by login with its code block, a toast, restore’s two blocks', as
 
 const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
 const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
-const paymentPage = (page: Page) => page.getByRole('dialog').locator('iframe').contentFrame();
+/** The payment page, which the tap opens in a window of its own. */
+async function paymentWindow(page: Page, tap: Locator): Promise<Page> {
+  const [win] = await Promise.all([page.waitForEvent('popup'), tap.click()]);
+  await expect(win.getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  return win;
+}
 
 /** Home → step 5 with the first open time of Смирнова, auditing each step on the way when asked. */
 async function book(page: Page, check: boolean) {
@@ -399,14 +404,16 @@ test('booking steps 1 to 5, the payment layer and the three results', async ({ p
   await audit(page, 'booking step 5, consent unticked');
   await page.getByRole('checkbox', { name: /персональных данных/ }).check();
 
-  await button(page, 'Подтвердить').click();
-  await expect(paymentPage(page).getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  const win = await paymentWindow(page, button(page, 'Подтвердить'));
   await audit(page, 'payment layer');
-  await paymentPage(page).getByRole('button', { name: 'Отказаться' }).click();
+  await win.getByRole('button', { name: 'Отказаться' }).click();
   await expect(page.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeVisible();
   await audit(page, 'result: payment failed');
-  await button(page, 'Повторить').click();
-  await paymentPage(page).getByRole('button', { name: 'Оплатить' }).click();
+  await (
+    await paymentWindow(page, button(page, 'Повторить'))
+  )
+    .getByRole('button', { name: 'Оплатить' })
+    .click();
   await expect(page.getByRole('heading', { name: 'Спасибо!' })).toBeVisible();
   await audit(page, 'result: paid');
 

@@ -234,14 +234,12 @@ test('the payment layer holds the focus while open, and the result gets it back'
   await expect(page.getByRole('radio').first()).toBeChecked();
   await tabTo(page, /^Подтвердить$/);
   const layer = page.getByRole('dialog');
-  await pressFor(
-    page,
-    'Enter',
-    layer.locator('iframe').contentFrame().getByRole('button', { name: 'Оплатить' }),
-  );
+  // The payment page opens in a window of its own; the layer over the app holds the close control.
+  const opened = page.waitForEvent('popup');
+  await pressFor(page, 'Enter', layer);
+  await expect((await opened).getByRole('button', { name: 'Оплатить' })).toBeVisible();
   expect(await focus(page)).toMatchObject({ name: 'Закрыть', problem: '', inLayer: true });
-  // Round the close control and the payment page's own controls, never out to the app.
-  await staysInLayer(page, 5);
+  await staysInLayer(page, 3);
 
   // Closed, the layer leaves the focus on the outcome, from which Tab goes on to paying again.
   await tabTo(page, /^Закрыть$/);

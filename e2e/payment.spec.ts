@@ -1,12 +1,26 @@
 import type { Page } from '@playwright/test';
-import { expect, recordRequests, signInByTelephone, test } from './fixtures';
+import { expect, recordRequests, signInByTelephone, test as base } from './fixtures';
+
+// The payment page opens in a window of its own, as pop-ups do: with the browser's pop-up blocker
+// at work, as in a patient's browser (Playwright turns it off by default).
+const test = base.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({ ...launchOptions, ignoreDefaultArgs: [...ignored(launchOptions), '--disable-popup-blocking'] }),
+    { scope: 'worker' },
+  ],
+});
+function ignored(options: { ignoreDefaultArgs?: boolean | string[] }): string[] {
+  return Array.isArray(options.ignoreDefaultArgs) ? options.ignoreDefaultArgs : [];
+}
+// A trace's page snapshots run script as if tapped, which would let any window through.
+test.use({ trace: { mode: 'retain-on-failure', snapshots: false } });
 
 // Смирнова, the therapist, offers two paid services; her visits can be booked with or without paying.
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
 const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
 const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
-const payment = (page: Page) => page.getByRole('dialog');
-const paymentPage = (page: Page) => payment(page).locator('iframe').contentFrame();
+const layer = (page: Page) => page.getByRole('dialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 const CONFIRMED = 'Ваша запись подтверждена.';
@@ -60,19 +74,35 @@ async function toStep5(page: Page, visit?: Visit): Promise<Visit> {
   return { day: dayName, slot: slotName };
 }
 
-/** Step 5 with the first service ticked, confirmed: the payment page is open. */
-async function payFirstService(page: Page) {
+/** Waits for the payment window that the tap opens and for its page. */
+async function paymentWindow(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const [win] = await Promise.all([page.waitForEvent('popup'), tap()]);
+  await expect(win.getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  await expect(layer(page)).toHaveAccessibleName('Оплата в отдельном окне');
+  // The page cannot reach back into the app through its opener.
+  expect(await win.evaluate(() => window.opener)).toBeNull();
+  return win;
+}
+
+/** Step 5 with the first service ticked, confirmed: the payment window is open. */
+async function payFirstService(page: Page): Promise<Page> {
   await page.getByRole('checkbox', { name: 'Оплатить услуги сейчас' }).check();
   await expect(page.getByRole('radio', { name: /^Первичный приём терапевта 1500 руб\.$/ })).toBeChecked();
-  await button(page, 'Подтвердить').click();
-  await expect(payment(page)).toBeVisible();
-  await expect(paymentPage(page).getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  return paymentWindow(page, () => button(page, 'Подтвердить').click());
 }
 
 async function expectResult(page: Page, title: string, text: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(text, { exact: true })).toBeVisible();
-  await expect(payment(page)).toHaveCount(0);
+  await expect(layer(page)).toHaveCount(0);
+}
+
+const closed = (win: Page) => expect.poll(() => win.isClosed()).toBe(true);
+
+/** A tap on the provider's page that ends on a return page: the app closes the window. */
+async function finish(win: Page, name: 'Оплатить' | 'Отказаться') {
+  await win.getByRole('button', { name }).click();
+  await closed(win);
 }
 
 test('booking without payment ends confirmed, with the visit’s details', async ({ page }) => {
@@ -80,9 +110,12 @@ test('booking without payment ends confirmed, with the visit’s details', async
   const requests = recordRequests(page);
   const visit = await toStep5(page);
   const [time, clinic] = visit.slot.split(', ');
+  let windows = 0;
+  page.on('popup', () => windows++);
   await button(page, 'Подтвердить').click();
 
   await expectResult(page, 'Спасибо!', CONFIRMED);
+  expect(windows, 'no window opens when there is nothing to pay').toBe(0);
   await expect(page.getByText(new RegExp(`^Время: \\d\\d\\.\\d\\d\\.\\d{4}  ${time}$`))).toBeVisible();
   await expect(page.getByText('Специалист: Смирнова Елена Викторовна (Терапевт)')).toBeVisible();
   await expect(page.getByText(`Адрес: ${clinic}`)).toBeVisible();
@@ -96,12 +129,12 @@ test('booking without payment ends confirmed, with the visit’s details', async
   expect(create.map(([name]) => name)).not.toContain('service');
 });
 
-test('a paid service and "Оплатить" end paid and confirmed', async ({ page }) => {
+test('"Оплатить" in the payment window ends paid and confirmed', async ({ page }) => {
   await signInByTelephone(page);
   await toStep5(page);
-  await payFirstService(page);
-  await expect(payment(page).getByRole('button', { name: 'Закрыть' })).toBeFocused();
-  await paymentPage(page).getByRole('button', { name: 'Оплатить' }).click();
+  const win = await payFirstService(page);
+  await expect(layer(page).getByRole('button', { name: 'Закрыть' })).toBeFocused();
+  await finish(win, 'Оплатить');
   await expectResult(page, 'Спасибо!', PAID);
   await expect(page.getByRole('button', { name: /Повторить|Отменить/ })).toHaveCount(0);
 });
@@ -110,34 +143,72 @@ test('"Отказаться" ends unpaid with both buttons; "Повторить"
   await signInByTelephone(page);
   const requests = recordRequests(page);
   await toStep5(page);
-  await payFirstService(page);
-  await paymentPage(page).getByRole('button', { name: 'Отказаться' }).click();
+  await finish(await payFirstService(page), 'Отказаться');
 
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
   await expect(page.getByText('Вы можете повторить попытку оплаты или отменить запись')).toBeVisible();
   await expect(button(page, 'Повторить')).toBeVisible();
   await expect(button(page, 'Отменить')).toBeVisible();
 
-  await button(page, 'Повторить').click();
-  await expect(payment(page)).toBeVisible();
+  const win = await paymentWindow(page, () => button(page, 'Повторить').click());
   await expect(page.getByText(CONFIRMED, { exact: true })).toBeAttached();
   const invoice = requests.find((r) => r.action === 'repeat_pay')!.fields.at(-1)!;
   expect(invoice).toEqual(['id', expect.stringMatching(/^[1-9]\d*$/)]);
-  await paymentPage(page).getByRole('button', { name: 'Оплатить' }).click();
+  await finish(win, 'Оплатить');
   await expectResult(page, 'Спасибо!', PAID);
 });
 
-test('closing the payment layer ends unpaid; Escape closes it too', async ({ page }) => {
+test('closing the payment window on the provider’s page ends unpaid; so do the close control and Escape', async ({
+  page,
+}) => {
   await signInByTelephone(page);
   await toStep5(page);
-  await payFirstService(page);
-  await payment(page).getByRole('button', { name: 'Закрыть' }).click();
+  await (await payFirstService(page)).close();
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
 
-  await button(page, 'Повторить').click();
-  await expect(paymentPage(page).getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
-  await page.keyboard.press('Escape');
+  let win = await paymentWindow(page, () => button(page, 'Повторить').click());
+  await layer(page).getByRole('button', { name: 'Закрыть' }).click();
+  await closed(win);
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
+
+  win = await paymentWindow(page, () => button(page, 'Повторить').click());
+  await page.keyboard.press('Escape');
+  await closed(win);
+  await expectResult(page, 'Ошибка оплаты!', UNPAID);
+});
+
+test('a window the browser refuses opens with one more tap, on «Перейти к оплате»', async ({ page }) => {
+  await signInByTelephone(page);
+  await toStep5(page);
+  // The answer comes after the tap's activation has run out (5 s in Chromium): the browser
+  // refuses a window opened then. Nothing may look into the page until the app has taken the
+  // answer in: Playwright's looking counts as a tap.
+  const created = (r: { request(): { postData(): string | null } }) =>
+    r.request().postData()?.includes('create_appointment') === true;
+  await page.route('**/2_cities/', async (route) => {
+    if (!created(route)) return route.fallback();
+    const answer = await route.fetch();
+    await new Promise((r) => setTimeout(r, 5_500));
+    await route.fulfill({ response: answer });
+  });
+  let windows = 0;
+  page.on('popup', () => windows++);
+  await page.getByRole('checkbox', { name: 'Оплатить услуги сейчас' }).check();
+  const answered = page.waitForResponse(created);
+  await button(page, 'Подтвердить').click();
+  await answered;
+  await page.waitForTimeout(1_000);
+
+  await expect(layer(page)).toHaveAccessibleName('Окно оплаты не открылось');
+  const go = layer(page).getByRole('button', { name: 'Перейти к оплате' });
+  await expect(go).toBeFocused();
+  expect(windows).toBe(0);
+  await page.screenshot({ path: 'test-results/payment-refused.png' });
+
+  const win = await paymentWindow(page, () => go.click());
+  await page.screenshot({ path: 'test-results/payment-window.png' });
+  await finish(win, 'Оплатить');
+  await expectResult(page, 'Спасибо!', PAID);
 });
 
 test('"Отменить" on the result cancels the booking, lands home, and the time is bookable again', async ({
@@ -145,8 +216,7 @@ test('"Отменить" on the result cancels the booking, lands home, and the 
 }) => {
   await signInByTelephone(page);
   const visit = await toStep5(page);
-  await payFirstService(page);
-  await paymentPage(page).getByRole('button', { name: 'Отказаться' }).click();
+  await finish(await payFirstService(page), 'Отказаться');
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
 
   await button(page, 'Отменить').click();
@@ -162,18 +232,17 @@ test('"Отменить" on the result cancels the booking, lands home, and the 
   await expectResult(page, 'Спасибо!', CONFIRMED);
 });
 
-test('the back button closes the payment page as the patient, then leads home from the result', async ({
+test('the back button closes the payment window as the patient, then leads home from the result', async ({
   page,
 }) => {
   await signInByTelephone(page);
   await toStep5(page);
-  await payFirstService(page);
+  const win = await payFirstService(page);
   await page.goBack();
+  await closed(win);
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
 
-  // The pages the frame went through must not swallow the next back press.
-  await button(page, 'Повторить').click();
-  await paymentPage(page).getByRole('button', { name: 'Оплатить' }).click();
+  await finish(await paymentWindow(page, () => button(page, 'Повторить').click()), 'Оплатить');
   await expectResult(page, 'Спасибо!', PAID);
   await page.goBack();
   await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();

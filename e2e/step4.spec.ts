@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { patient } from './hostile/fixture';
-import { bookSmirnova, button, doctors } from './hostile/steps';
-import { TODAY, goodAnswer } from './hostile/world';
+import { bookSmirnova, button, doctors, pastVisits } from './hostile/steps';
+import { SMIRNOVA, TODAY, goodAnswer } from './hostile/world';
 import { serveEndpoint, success, type Fields } from './hostile/wire';
 
 // Booking step 4 against a scripted clinic network: what the day's times say about their clinic.
@@ -49,4 +49,78 @@ patient('a time at a clinic the list lacks books no clinic of an earlier time', 
     ['clinic_id', ''],
   ]);
   await expect(page.getByText(/ВИРЕЛ на/)).toHaveCount(0);
+});
+
+const LONG_BIOGRAPHY = {
+  ...SMIRNOVA,
+  info: [
+    {
+      caption: 'Образование',
+      text: `<p>${'Самарский государственный медицинский университет. '.repeat(6)}</p>`,
+    },
+    { caption: 'Опыт работы', text: `<p>${'Ведёт пациентов с гипертонией и диабетом. '.repeat(8)}</p>` },
+  ],
+};
+const FOUR_CLINICS = {
+  clinics: [
+    { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 1' },
+    { id: 2, name: 'ВИРЕЛ на Мира', address: 'пр. Мира, 5' },
+    { id: 3, name: 'ВИРЕЛ Соцгород', address: 'пр. Димитрова, 5' },
+    { id: 4, name: 'ВИРЕЛ Заволжье', address: 'пр. Ленинского Комсомола, 31' },
+  ],
+};
+
+patient(
+  'step 4 shows the date heading and the first week above the tab bar, under a long biography',
+  async ({ page }) => {
+    await serveEndpoint(page, (action, fields) => {
+      if (action === 'get_doctors') return success({ doctors: [LONG_BIOGRAPHY] });
+      if (action === 'get_clinics') return success(FOUR_CLINICS);
+      if (action === 'get_schedule') return success({ [TODAY]: [slot('S-1', '09:30', '10:00', 1)] });
+      return goodAnswer(action, fields);
+    });
+    await doctors(page);
+    await bookSmirnova(page);
+    await expect(page.getByRole('button', { name: 'Раскрыть' })).toBeVisible();
+    const tabBar = await page.getByRole('navigation', { name: 'Разделы' }).boundingBox();
+    const heading = await page.getByRole('heading', { name: 'Выберите дату' }).boundingBox();
+    const firstWeek = page.getByRole('region', { name: 'Календарь' }).locator('.day').nth(6);
+    const week = await firstWeek.boundingBox();
+    expect(heading!.y).toBeGreaterThan(0);
+    expect(week!.y + week!.height).toBeLessThanOrEqual(tabBar!.y);
+    await page.screenshot({ path: 'test-results/screens/step4-above-the-fold.png' });
+  },
+);
+
+patient(
+  '«Записаться повторно» names the doctor at step 4 when the doctor list lacks the visit’s doctor',
+  async ({ page }) => {
+    await serveEndpoint(page, (action, fields) =>
+      action === 'get_doctors' ? success({ doctors: [] }) : goodAnswer(action, fields),
+    );
+    await pastVisits(page);
+    await button(page, /Записаться повторно/).click();
+    await expect(page.getByText('Шаг 4 из 5')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
+    await expect(page.getByRole('region', { name: SMIRNOVA.name }).getByRole('heading')).toHaveText(
+      SMIRNOVA.name,
+    );
+    await expect(page.getByRole('button', { name: 'Раскрыть' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/step4-repeat-visit.png' });
+  },
+);
+
+patient('a day with an empty list of times says so', async ({ page }) => {
+  await withSchedule(page, { [TODAY]: [] });
+  await doctors(page);
+  await bookSmirnova(page);
+  const day = page.getByRole('region', { name: 'Календарь' }).locator('.day.active');
+  await day.click();
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('status')).toHaveText('На этот день нет свободного времени');
+  await expect(page.getByRole('status')).toBeInViewport({ ratio: 1 });
+  // Scrolled no further than needed: the chosen day stays in view.
+  await expect(day).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Выберите время' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/step4-empty-day.png' });
 });

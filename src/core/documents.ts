@@ -99,15 +99,19 @@ export interface DocumentDeps {
 
 /** Saving and opening documents on the device, built with the ports and stores it uses. */
 export function documentSaver({ platform, loading, notification }: DocumentDeps) {
-  /** Saves the document when its extension has a MIME type; does nothing at all otherwise. */
+  /**
+   * Saves the document when its extension has a MIME type; does nothing at all otherwise. The
+   * title says what the document is, for the viewer.
+   */
   async function save64ByExtension(
     folder: FolderKind,
     fileName: string,
     content: string,
     extension: string,
+    title = '',
   ): Promise<void> {
     const mime = extensions.get(extension);
-    if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime);
+    if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime, title);
   }
 
   /** Decodes, writes (creating or overwriting) and opens the document in the viewer for its type. */
@@ -116,6 +120,7 @@ export function documentSaver({ platform, loading, notification }: DocumentDeps)
     fileName: string,
     content: string,
     mime: string,
+    title = '',
   ): Promise<void> {
     const blob = b64toBlob(content, mime);
     if (!blob) return;
@@ -130,7 +135,7 @@ export function documentSaver({ platform, loading, notification }: DocumentDeps)
       if (written.stage === 'write') notification.showToast(save_error);
       return;
     }
-    const opened = platform.fileOpener.open(location + name, mime);
+    const opened = platform.fileOpener.open(location + name, mime, title);
     loading.set(false);
     if (!(await opened)) notification.showToast(save_error);
   }

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { RICH_TEXT_LIMIT } from './sanitize';
 import RichText from './RichText.svelte';
 import { freshWorld } from '../test/world';
 
@@ -40,5 +41,16 @@ describe('rich text', () => {
     freshWorld();
     const { container } = render(RichText, { html });
     expect(container.querySelector('a')!.hasAttribute('data-alone')).toBe(alone);
+  });
+
+  it('a long text is drawn on the next turn, cut to the limit and ending in an ellipsis', async () => {
+    freshWorld();
+    const para = '<p>Адрес <b>клиники</b></p>';
+    const { container } = render(RichText, { html: para.repeat(RICH_TEXT_LIMIT) });
+    const rich = container.querySelector('.rich')!;
+    expect(rich.childElementCount).toBe(0);
+    await screen.findAllByText('клиники');
+    expect(rich.textContent!.endsWith('…')).toBe(true);
+    expect(rich.innerHTML.length).toBeLessThan(RICH_TEXT_LIMIT + 20);
   });
 });

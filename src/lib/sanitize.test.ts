@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitize } from './sanitize';
+import { RICH_TEXT_LIMIT, sanitize } from './sanitize';
 
 describe('the rich text sanitiser', () => {
   it('keeps formatting, lists, tables, pictures and safe links', () => {
@@ -40,5 +40,34 @@ describe('the rich text sanitiser', () => {
     expect(sanitize('<a href="file:///etc/passwd">файл</a><a href="viber://chat?n=1">вайбер</a>')).toBe(
       '<a>файл</a><a href="viber://chat?n=1">вайбер</a>',
     );
+  });
+
+  describe('a text longer than the limit', () => {
+    const para = '<p>Текст <b>раздела</b></p>';
+    const long = para.repeat(Math.ceil((RICH_TEXT_LIMIT * 2) / para.length));
+
+    it('is cut to the limit before sanitising and ends in an ellipsis', () => {
+      const shown = sanitize(long);
+      expect(shown.endsWith('…')).toBe(true);
+      // The sanitiser closes what the cut left open.
+      expect(shown.length).toBeLessThan(RICH_TEXT_LIMIT + 20);
+      expect(shown.startsWith(para.repeat(10))).toBe(true);
+    });
+
+    it('a text of exactly the limit is shown whole', () => {
+      const exact = 'а'.repeat(RICH_TEXT_LIMIT);
+      expect(sanitize(exact)).toBe(exact);
+    });
+
+    it.each([
+      ['inside a tag', '<img src="x" onerror="window.__cut=1">', 14],
+      ['inside an address', '<a href="javascript:alert(1)">ссылка</a>', 20],
+      ['inside a script', '<script>window.__cut=2</script>', 12],
+    ])('a cut %s leaves nothing that could run', (_, tail, keep) => {
+      const padding = 'ж'.repeat(RICH_TEXT_LIMIT - keep);
+      const shown = sanitize(padding + tail + '<p>после</p>');
+      expect(shown).not.toMatch(/onerror|javascript|script|после/);
+      expect(shown.endsWith('…')).toBe(true);
+    });
   });
 });

@@ -50,12 +50,20 @@ const ALLOWED_TAGS = [
 const SIZES = ['colspan', 'rowspan', 'width', 'height'];
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', ...SIZES];
 
+/**
+ * Rich text longer than this is cut before it is sanitised and shown, then ends in an ellipsis:
+ * sanitising and drawing take time in proportion to the length, and the screen must not freeze.
+ */
+export const RICH_TEXT_LIMIT = 25_000;
+
 export function sanitize(html: string): string {
-  return DOMPurify.sanitize(html, {
+  const long = html.length > RICH_TEXT_LIMIT;
+  const safe = DOMPurify.sanitize(long ? html.slice(0, RICH_TEXT_LIMIT) : html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: /^(?:https?:|tel:|viber:|whatsapp:|tg:)/i,
     // The address test applies to every attribute not listed as safe; sizes are plain numbers.
     ADD_URI_SAFE_ATTR: SIZES,
   });
+  return long ? `${safe}…` : safe;
 }

@@ -95,6 +95,19 @@ describe('downloading a result', () => {
     expect(loading.get()).toBe(false);
   });
 
+  it.each([
+    ['its date and status', ready, 'Анализы от 14.03.2025, Готов'],
+    ['its date alone', { ...ready, status: '' }, 'Анализы от 14.03.2025'],
+    ['its status alone', { ...ready, date: null }, 'Готов'],
+    ['nothing: the viewer’s own word', { id: 12, file_name: 'a' }, ''],
+  ])('the viewer names the result by %s', async (_, item, title) => {
+    fake.reply('get_analyze', ok(PNG));
+    await open(ok({ analyzes: [item] }));
+    await userEvent.click(cards()[0]);
+    await settle();
+    expect(fake.viewerTitles).toEqual([title]);
+  });
+
   it('a server file name cannot leave the folder', async () => {
     fake.reply('get_analyze', ok(PNG));
     await open(ok({ analyzes: [{ ...ready, file_name: '../../external-data/x' }] }));

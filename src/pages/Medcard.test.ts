@@ -129,6 +129,14 @@ describe('downloading a document', () => {
     expect(fake.toastsShown).toEqual([]);
   });
 
+  it('the viewer names the document by its title, not its digest name', async () => {
+    fake.reply('get_document', ok(CONTENT));
+    await open();
+    await userEvent.click(card('Направление'));
+    await settle();
+    expect(fake.viewerTitles).toEqual(['Направление на МРТ']);
+  });
+
   it('saves a docx with its extension in both places of the name and its own type', async () => {
     fake.reply('get_document', ok(CONTENT));
     await open();

@@ -74,7 +74,9 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
       folder: (kind) => soon((p) => p.files.folder(kind)),
       write: (folder, fileName, bytes) => soon((p) => p.files.write(folder, fileName, bytes)),
     },
-    fileOpener: { open: (location, mime) => soon((p) => p.fileOpener.open(location, mime)) },
+    fileOpener: {
+      open: (location, mime, title) => soon((p) => p.fileOpener.open(location, mime, title)),
+    },
     back: {
       listen(handler) {
         let release: (() => void) | null = null;

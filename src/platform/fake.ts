@@ -103,6 +103,8 @@ export class FakePlatform implements Platform {
   dialogAnswers: number[] = [];
   written = new Map<string, Blob>();
   viewerOpened: { location: string; mime: string }[] = [];
+  /** The title each opened file was shown under, in the same order. */
+  viewerTitles: string[] = [];
   folderFails = false;
   writeFails: FileResult | null = null;
   viewerFails = false;
@@ -163,8 +165,10 @@ export class FakePlatform implements Platform {
     },
   };
 
+  // As the real ones: one browser at a time, opening another closes the first without a report.
   browser = {
     open: (url: string, handlers: BrowserHandlers) => {
+      for (const open of this.browsers) open.closed = true;
       const b: FakeBrowser = { url, handlers, closed: false };
       this.browsers.push(b);
       return { close: () => void (b.closed = true) };
@@ -183,8 +187,9 @@ export class FakePlatform implements Platform {
   };
 
   fileOpener = {
-    open: async (location: string, mime: string) => {
+    open: async (location: string, mime: string, title = '') => {
       this.viewerOpened.push({ location, mime });
+      this.viewerTitles.push(title);
       return !this.viewerFails;
     },
   };

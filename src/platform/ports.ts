@@ -68,8 +68,11 @@ export interface FileStorage {
 }
 
 export interface FileOpener {
-  /** Shows a saved file in the viewer for its type; false when it cannot. */
-  open(location: string, mime: string): Promise<boolean>;
+  /**
+   * Shows a saved file in the viewer for its type; false when it cannot. `title` is what the
+   * document is (a medical-card document's title, say), for a viewer that shows one.
+   */
+  open(location: string, mime: string, title?: string): Promise<boolean>;
 }
 
 export interface BackButton {

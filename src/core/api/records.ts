@@ -1,8 +1,10 @@
 import { operation } from './outcome';
+import type { Schema } from './schema';
+import { doctorItem } from './booking';
 
 const id = { kind: 'id' } as const;
 
-const list = (name: string, fields: Record<string, typeof id>) =>
+const list = <F extends Record<string, Schema>>(name: string, fields: F) =>
   ({
     kind: 'object',
     fields: { [name]: { kind: 'list', of: { kind: 'object', fields } } },
@@ -18,7 +20,7 @@ export const get_documents = operation({
     ext: id,
     title: id,
     doctor: id,
-    specialization: id,
+    specialization: { kind: 'object', otherwise: 'empty', fields: { name: { kind: 'label' } } },
     day: id,
     month: id,
     year: id,
@@ -44,7 +46,8 @@ export const get_appointments = operation({
     time: id,
     clinic: id,
     complete: id,
-    doctor: id,
+    // The visit's doctor, read as a doctor (a missing one as none) for booking again.
+    doctor: { ...doctorItem, otherwise: 'empty' },
   }),
   list: 'appointments',
 });

@@ -10,6 +10,7 @@ import { clinicColor } from '../../core/clinicColors';
 
 const TOKENS = JSON.stringify({ access_token: 'T' });
 const NO_SCHEDULE = 'Графика работы у врача не найдено';
+const EMPTY_DAY = 'На этот день нет свободного времени';
 const [RED, BLUE, VIOLET, FOURTH] = [0, 1, 2, 3].map(clinicColor);
 const gradient = (a: string, b: string) => `linear-gradient(135deg, ${a} 0%, ${b} 100%)`;
 
@@ -157,11 +158,23 @@ describe('step 4 loading', () => {
     expect(screen.queryByRole('button', { name: 'Раскрыть' })).not.toBeInTheDocument();
   });
 
-  it('shows no doctor block for a doctor without sections', async () => {
-    await open(undefined, undefined, { id: 1, name: 'Морозов Игорь Валентинович', info: [] });
+  it.each([
+    ['an empty description', { id: 1, name: 'Морозов Игорь Валентинович', info: [] }],
+    // As «Записаться повторно» leaves it when the doctor list does not name the visit's doctor.
+    ['no description, as a journal visit gives it', { id: 1, name: 'Морозов Игорь Валентинович' }],
+  ])('names a doctor with %s, in a block with nothing to open', async (_name, doctor) => {
+    await open(undefined, undefined, doctor);
     expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Раскрыть' })).not.toBeInTheDocument();
-    expect(screen.queryByText('Морозов Игорь Валентинович')).not.toBeInTheDocument();
+    const block = screen.getByRole('region', { name: 'Морозов Игорь Валентинович' });
+    expect(within(block).getByRole('heading', { name: 'Морозов Игорь Валентинович' })).toBeInTheDocument();
+    expect(block).toHaveClass('opened');
+  });
+
+  it('shows no doctor block when the record names no doctor and has no description', async () => {
+    await open(undefined, undefined, { id: 1 });
+    expect(screen.getByRole('heading', { name: 'Апрель 2026' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Врач' })).not.toBeInTheDocument();
   });
 
   it('says nothing of the schedule while either request waits', async () => {
@@ -368,6 +381,19 @@ describe('step 4 choosing', () => {
     expect(appointment.day).toMatchObject({ date: '18.04.2026' });
     expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
     expect(scrolls).not.toHaveBeenCalled();
+    expect(screen.getByRole('status')).toHaveTextContent('На этот день нет свободного времени');
+  });
+
+  it('says a day has no free time only while such a day is chosen', async () => {
+    const { user } = await open();
+    await user.click(day(/^18 апреля/));
+    expect(screen.getByText(EMPTY_DAY)).toBeInTheDocument();
+    await user.click(day(/^14 апреля/));
+    expect(screen.queryByText(EMPTY_DAY)).not.toBeInTheDocument();
+    await user.click(day(/^18 апреля/));
+    await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
+    await user.click(screen.getByRole('button', { name: 'Предыдущий месяц' }));
+    expect(screen.queryByText(EMPTY_DAY)).not.toBeInTheDocument();
   });
 
   it('a day at the fourth clinic is active and choosable', async () => {

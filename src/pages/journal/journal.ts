@@ -1,7 +1,7 @@
 import type { Value } from '../../core/api/outcome';
 import type { get_appointments } from '../../core/api/records';
 import { getDoctors, type DoctorItem } from '../../core/appointment';
-import { asDict, isset, label } from '../../core/helpers';
+import { isset, label } from '../../core/helpers';
 import { Cpage, api, appointment, notification } from '../../core/world';
 import { platform } from '../../platform';
 
@@ -46,7 +46,7 @@ export async function cancelAppointment(item: JournalItem): Promise<boolean> {
  * held id, in kind and value, replaces the journal's doctor and brings its specialization.
  */
 export async function chooseDoctorForAppointment(item: JournalItem): Promise<void> {
-  appointment.setDoctor(asDict(item.doctor) ?? {});
+  appointment.setDoctor(item.doctor);
   const wanted = appointment.doctor.id;
   const outcome = await getDoctors(api, appointment);
   notification.showRefusal(outcome);

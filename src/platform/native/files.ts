@@ -58,7 +58,8 @@ export function nativeFiles(): { files: FileStorage; fileOpener: FileOpener } {
   };
 
   const fileOpener: FileOpener = {
-    async open(location, mime) {
+    // The phone's viewer shows the file by its own name: the title has no place there.
+    async open(location, mime, _title) {
       const slash = location.lastIndexOf('/');
       const folder = location.slice(0, slash + 1);
       const name = location.slice(slash + 1);

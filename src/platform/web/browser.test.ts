@@ -1,63 +1,99 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { historyBack } from './back';
-import { browser } from './browser';
+import { POLL_MS, browser } from './browser';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const LINK = 'https://clinic.test/demo/pay/abc';
+const LINK = 'https://pay.provider.test/pay/abc';
+const RETURN = 'http://localhost:3000/demo/pay/done?result=mobile_online_pay_success';
 
-afterEach(() => {
-  document.body.innerHTML = '';
-});
+/** A window as the opener sees it: a page of another origin keeps its address and document. */
+class FakeWindow {
+  closed = false;
+  opener: unknown = 'the app';
+  replaced: string[] = [];
+  private href = 'about:blank';
+  private cross = false;
+  private doc = { readyState: 'complete' as DocumentReadyState };
+  get location() {
+    return {
+      replace: (url: string) => void this.replaced.push(url),
+      href: this.read(() => this.href),
+    };
+  }
+  get document() {
+    return this.read(() => this.doc);
+  }
+  close() {
+    this.closed = true;
+  }
+  /** A new page has been reached: one of the app's origin, by its address, or one of another. */
+  show(href: string, readyState: DocumentReadyState = 'complete') {
+    this.cross = href === 'cross-origin';
+    if (!this.cross) this.href = href;
+    this.doc = { readyState };
+  }
+  private read<T>(value: () => T): T {
+    if (this.cross)
+      throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+    return value();
+  }
+}
 
 let app: HTMLElement;
 let before: HTMLButtonElement;
+let windows: FakeWindow[];
+/** How the browser answers each window.open in turn; past the list it gives a window. */
+let answers: ('window' | 'refused' | 'closed at once')[];
 
 beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   app = document.createElement('div');
   before = document.createElement('button');
   before.textContent = 'Подтвердить';
   app.append(before);
   document.body.append(app);
   before.focus();
+  windows = [];
+  answers = [];
+  vi.spyOn(window, 'open').mockImplementation(() => {
+    const answer = answers.shift() ?? 'window';
+    if (answer === 'refused') return null;
+    const win = new FakeWindow();
+    // Some blockers hand out a window and close it straight away.
+    win.closed = answer === 'closed at once';
+    windows.push(win);
+    return win as unknown as Window;
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
 });
 
 function handlers() {
   return { onLoad: vi.fn<(url: string) => void>(), onExit: vi.fn<() => void>() };
 }
 
-const frame = () => document.querySelector('iframe')!;
-
-/** The frame as a browser shows it after a page has loaded: its window read as the page's. */
-function load(href: string | 'cross-origin', title = '') {
-  const inner = {
-    get location() {
-      if (href === 'cross-origin') throw new DOMException('Blocked', 'SecurityError');
-      return { href };
-    },
-    addEventListener: vi.fn(),
-  };
-  Object.defineProperty(frame(), 'contentWindow', { configurable: true, get: () => inner });
-  Object.defineProperty(frame(), 'contentDocument', {
-    configurable: true,
-    get: () => (href === 'cross-origin' ? null : { title }),
-  });
-  fireEvent.load(frame());
-  return inner;
-}
+const tick = () => vi.advanceTimersByTimeAsync(POLL_MS);
+const layer = () => screen.queryByRole('dialog');
+const closeControl = () => screen.getByRole('button', { name: 'Закрыть' });
 
 describe('the in-app browser on the web', () => {
-  it('shows the page in a full-screen layer with only a close control, focused', async () => {
+  it('opens the link in a window of its own, cut off from the app, under a layer with one close control', async () => {
     const session = browser.open(LINK, handlers());
-    await settle();
     expect(session).not.toBeNull();
-    const layer = screen.getByRole('dialog');
-    expect(layer).toHaveAttribute('aria-modal', 'true');
-    expect(frame()).toHaveAttribute('src', LINK);
-    expect(within(layer).getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Закрыть' })]);
-    expect(layer.querySelectorAll('input, a')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Закрыть' })).toHaveFocus();
+    expect(window.open).toHaveBeenCalledTimes(1);
+    const [win] = windows;
+    expect(win.replaced).toEqual([LINK]);
+    expect(win.opener).toBeNull();
+
+    const shown = screen.getByRole('dialog', { name: 'Оплата в отдельном окне' });
+    expect(shown).toHaveAttribute('aria-modal', 'true');
+    expect(within(shown).getAllByRole('button')).toEqual([closeControl()]);
+    expect(closeControl()).toHaveFocus();
     expect(app).toHaveAttribute('inert');
   });
 
@@ -65,81 +101,124 @@ describe('the in-app browser on the web', () => {
     'opens nothing for %j',
     (url) => {
       expect(browser.open(url, handlers())).toBeNull();
-      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(window.open).not.toHaveBeenCalled();
+      expect(layer()).toBeNull();
     },
   );
 
-  it('reports each loaded page with its address, and the src for a page of another origin', () => {
+  it('reports each loaded page it can read, once, and none of another origin', async () => {
     const h = handlers();
     browser.open(LINK, h);
-    load('about:blank');
-    load(LINK, 'Оплата услуги');
-    expect(screen.getByRole('dialog', { name: 'Оплата услуги' })).toBeInTheDocument();
-    load('https://clinic.test/demo/pay/done?result=mobile_online_pay_fail');
-    load('cross-origin');
+    const [win] = windows;
+    await tick(); // still the empty page
+    win.show('cross-origin');
+    await tick();
+    win.show('http://localhost:3000/demo/pay/wait', 'loading');
+    await tick();
+    expect(h.onLoad).not.toHaveBeenCalled();
+    win.show('http://localhost:3000/demo/pay/wait', 'complete');
+    await tick();
+    await tick();
+    // The same address loaded anew is a new page.
+    win.show('http://localhost:3000/demo/pay/wait');
+    await tick();
+    win.show('cross-origin');
+    await tick();
+    win.show(RETURN);
+    await tick();
     expect(h.onLoad.mock.calls).toEqual([
-      [LINK],
-      ['https://clinic.test/demo/pay/done?result=mobile_online_pay_fail'],
-      [LINK],
+      ['http://localhost:3000/demo/pay/wait'],
+      ['http://localhost:3000/demo/pay/wait'],
+      [RETURN],
     ]);
+    expect(h.onExit).not.toHaveBeenCalled();
+    expect(win.closed).toBe(false);
   });
 
-  it.each([
-    ['the close control', () => userEvent.click(screen.getByRole('button', { name: 'Закрыть' }))],
-    ['Escape', () => userEvent.keyboard('{Escape}')],
-  ])('%s closes it as the patient, once, with focus back where it was', async (_, close) => {
+  it('the patient closing the window is the browser’s closing: reported once, layer gone, focus back', async () => {
     const h = handlers();
     browser.open(LINK, h);
-    await close();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    windows[0].show('cross-origin');
+    await tick();
+    windows[0].close();
+    await tick();
+    await tick();
     expect(h.onExit).toHaveBeenCalledTimes(1);
+    expect(h.onLoad).not.toHaveBeenCalled();
+    expect(layer()).toBeNull();
     expect(before).toHaveFocus();
     expect(app).not.toHaveAttribute('inert');
   });
 
-  it('the back button closes it as the patient, and the app’s own back rule does not run', () => {
+  it.each([
+    ['the close control', () => userEvent.click(closeControl())],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the back button', () => window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }))],
+  ])('%s closes the window as the patient, once', async (_, close) => {
     const appBack = vi.fn();
     const release = historyBack().listen(appBack);
     const h = handlers();
     browser.open(LINK, h);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }));
+    await close();
+    await tick();
+    expect(windows[0].closed).toBe(true);
     expect(h.onExit).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(layer()).toBeNull();
     expect(appBack).not.toHaveBeenCalled();
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { app: true } }));
-    expect(appBack).toHaveBeenCalledTimes(1);
     release();
   });
 
-  it('leaves an entry of the app’s own in front of the pages the frame added to the history', () => {
-    const before = history.length;
-    browser.open(LINK, handlers())!.close();
-    expect(history.length).toBe(before + 1);
-    expect(history.state).toEqual({ app: true });
-  });
-
-  it('Escape inside a page of the app’s origin closes it too', () => {
-    const h = handlers();
-    browser.open(LINK, h);
-    const inner = load(LINK);
-    const [[type, listener]] = inner.addEventListener.mock.calls as [string, (e: KeyboardEvent) => void][];
-    expect(type).toBe('keydown');
-    listener(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(h.onExit).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('a close the app requests is not reported, and nothing is reported after it', () => {
+  it('a close the app requests closes the window, is not reported, and nothing is reported after it', async () => {
     const h = handlers();
     const session = browser.open(LINK, h)!;
-    const loaded = frame();
     session.close();
     session.close();
-    fireEvent.load(loaded);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    windows[0].show(RETURN);
+    await tick();
+    expect(windows[0].closed).toBe(true);
+    expect(layer()).toBeNull();
     expect(h.onExit).not.toHaveBeenCalled();
     expect(h.onLoad).not.toHaveBeenCalled();
     expect(before).toHaveFocus();
+  });
+
+  it.each(['refused', 'closed at once'] as const)(
+    'a window the browser %s is opened by one tap on "Перейти к оплате"',
+    async (refusal) => {
+      answers = [refusal];
+      const h = handlers();
+      browser.open(LINK, h);
+      const refused = screen.getByRole('dialog', { name: 'Окно оплаты не открылось' });
+      const go = within(refused).getByRole('button', { name: 'Перейти к оплате' });
+      expect(go).toHaveFocus();
+      await tick();
+      expect(h.onExit).not.toHaveBeenCalled();
+
+      await userEvent.click(go);
+      expect(window.open).toHaveBeenCalledTimes(2);
+      const win = windows.at(-1)!;
+      expect(win.replaced).toEqual([LINK]);
+      expect(win.opener).toBeNull();
+      expect(screen.getByRole('dialog', { name: 'Оплата в отдельном окне' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Перейти к оплате' })).toBeNull();
+      expect(closeControl()).toHaveFocus();
+      win.show(RETURN);
+      await tick();
+      expect(h.onLoad.mock.calls).toEqual([[RETURN]]);
+      expect(h.onExit).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refused again, it says how to allow the window; closing leaves as the patient', async () => {
+    answers = ['refused', 'refused'];
+    const h = handlers();
+    browser.open(LINK, h);
+    await userEvent.click(screen.getByRole('button', { name: 'Перейти к оплате' }));
+    expect(screen.getByText(/Разрешите всплывающие окна для этого сайта/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Перейти к оплате' })).toBeInTheDocument();
+    await userEvent.click(closeControl());
+    expect(h.onExit).toHaveBeenCalledTimes(1);
+    expect(layer()).toBeNull();
   });
 
   it('keeps elements that were out of reach before out of reach, and spoken toasts in reach', () => {
@@ -153,12 +232,14 @@ describe('the in-app browser on the web', () => {
     expect(hidden).toHaveAttribute('inert');
   });
 
-  it('opening a second page closes the first without a report', () => {
+  it('opening a second page closes the first window without a report', async () => {
     const first = handlers();
     browser.open(LINK, first);
-    browser.open('https://clinic.test/other', handlers());
+    browser.open('https://pay.provider.test/other', handlers());
+    await tick();
+    expect(windows[0].closed).toBe(true);
+    expect(windows[1].replaced).toEqual(['https://pay.provider.test/other']);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(frame()).toHaveAttribute('src', 'https://clinic.test/other');
     expect(first.onExit).not.toHaveBeenCalled();
     expect(app).toHaveAttribute('inert');
   });

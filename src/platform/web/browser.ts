@@ -1,16 +1,32 @@
-import { mount, unmount } from 'svelte';
+import { flushSync, mount, unmount } from 'svelte';
 import type { BrowserSession, InAppBrowser } from '../ports';
 import { safeWebUrl } from '../links';
 import { takeBack } from './back';
 import { inertOthers, wrapFocus } from './layer';
 import Browser from './Browser.svelte';
 
+/** How often the window is looked at: its address, and whether it is still open. */
+export const POLL_MS = 250;
+const FEATURES = 'popup,width=480,height=760';
+
 let shown: BrowserSession | null = null;
 
+/** The window's page when it is of the app's own origin; another origin keeps it to itself. */
+function ownPage(win: Window): { href: string; document: Document } | null {
+  try {
+    return { href: win.location.href, document: win.document };
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The in-app browser on the web: a full-screen layer above the app with a frame and one close
- * control. It lives on the document, not in a screen, so its reports outlive the opening screen.
- * One browser at a time: opening another closes the first as the app would.
+ * Opens the address in a window of the browser's own, which may show pages of any origin,
+ * including pages that refuse to be framed. Only pages of the app's origin can be read, so those
+ * are the ones reported; when the patient closes the window, that is the browser's closing. Over
+ * the app a layer stands meanwhile, with the close control and, when the browser refused the
+ * window, one button whose own tap opens it. The layer lives on the document, not in a screen,
+ * so the reports outlive the opening screen. One browser at a time.
  */
 export const browser: InAppBrowser = {
   open(address, handlers) {
@@ -18,46 +34,65 @@ export const browser: InAppBrowser = {
     if (url === null) return null;
     shown?.close();
 
+    let win: Window | null = null;
+    let seen: Document | null = null;
+    let live = true;
+
+    const openWindow = (): boolean => {
+      const opened = window.open('', '_blank', FEATURES);
+      if (opened === null || opened.closed) return false;
+      // The page must not be able to steer the app's own window through its opener.
+      opened.opener = null;
+      opened.location.replace(url);
+      win = opened;
+      return true;
+    };
+
+    const look = () => {
+      if (!live || win === null) return;
+      if (win.closed) return byPatient();
+      const page = ownPage(win);
+      // The empty page a window holds until the address has been reached is no page of its own.
+      if (page === null || page.href === 'about:blank' || page.document === seen) return;
+      if (page.document.readyState !== 'complete') return;
+      seen = page.document;
+      handlers.onLoad(page.href);
+    };
+
     const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = document.createElement('div');
     document.body.append(target);
     const giveBack = inertOthers(target);
-    let open = true;
-
     // The back button closes the browser as the patient would; the app's own back rule must not
     // run under the layer.
-    const releaseBack = takeBack(() => {
-      if (teardown()) handlers.onExit();
-    });
+    const releaseBack = takeBack(() => byPatient());
+    const timer = setInterval(look, POLL_MS);
 
-    const teardown = (): boolean => {
-      if (!open) return false;
-      open = false;
+    const end = (): boolean => {
+      if (!live) return false;
+      live = false;
       if (shown === session) shown = null;
+      clearInterval(timer);
+      if (win !== null && !win.closed) win.close();
       releaseBack();
-      // The frame's pages stay in the session history, where a back press would only pass over
-      // them. A fresh entry of the app's own in front makes the next press reach the app again.
-      history.pushState({ app: true }, '');
       void unmount(component);
       target.remove();
       giveBack();
       if (back?.isConnected) back.focus();
       return true;
     };
+    function byPatient() {
+      if (end()) handlers.onExit();
+    }
+
     // Only the patient's close is reported: a close the app requested is already known to it.
-    const session: BrowserSession = { close: () => void teardown() };
+    const session: BrowserSession = { close: () => void end() };
     const component = mount(Browser, {
       target,
-      props: {
-        url,
-        onload: (loaded: string) => {
-          if (open) handlers.onLoad(loaded);
-        },
-        onclose: () => {
-          if (teardown()) handlers.onExit();
-        },
-      },
+      props: { opened: openWindow(), onopen: openWindow, onclose: byPatient },
     });
+    // The layer takes the focus now, not after the tap that opened it has gone on.
+    flushSync();
     wrapFocus(target);
     shown = session;
     return session;

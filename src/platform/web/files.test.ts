@@ -146,6 +146,16 @@ describe('the file opener', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:viewer-1');
   });
 
+  it('carries the document’s own title in its bar and in the frame’s name', async () => {
+    const folder = (await files.folder('documents'))!;
+    await files.write(folder, 'e3b0c442.pdf', bytes('%PDF-1.7'));
+    expect(await fileOpener.open(`${folder}e3b0c442.pdf`, 'application/pdf', 'Выписка')).toBe(true);
+    const viewer = screen.getByRole('dialog', { name: 'Просмотр документа' });
+    expect(viewer.querySelector('.what')).toHaveTextContent(/^Выписка$/);
+    expect(screen.queryByText('Документ')).not.toBeInTheDocument();
+    expect(screen.getByTitle('Выписка e3b0c442.pdf').tagName).toBe('IFRAME');
+  });
+
   it('offers a download for a type the browser cannot show', async () => {
     const folder = (await files.folder('documents'))!;
     await files.write(folder, 'n.docx', bytes('PK'));

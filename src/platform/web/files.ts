@@ -68,14 +68,14 @@ export const files: FileStorage = {
 };
 
 export const fileOpener: FileOpener = {
-  async open(location, mime) {
+  async open(location, mime, title = '') {
     const slash = location.lastIndexOf('/');
     const dirName = folderName(location.slice(0, slash + 1));
     const name = location.slice(slash + 1);
     if (dirName === null || !plainName(name)) return false;
     try {
       const file = await (await (await directory(dirName, false)).getFileHandle(name)).getFile();
-      showViewer(file.slice(0, file.size, mime), name, viewerKind(mime, browserCanPlay));
+      showViewer(file.slice(0, file.size, mime), name, title, viewerKind(mime, browserCanPlay));
       return true;
     } catch {
       return false;

@@ -43,5 +43,5 @@ export const files: FileStorage = {
 };
 
 export const fileOpener: FileOpener = {
-  open: async (location, mime) => (await filesModule()).fileOpener.open(location, mime),
+  open: async (location, mime, title) => (await filesModule()).fileOpener.open(location, mime, title),
 };

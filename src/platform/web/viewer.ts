@@ -35,7 +35,7 @@ export function browserCanPlay(mime: string): boolean {
 let shown: { close: () => void } | null = null;
 
 /** Shows the file full-screen above the app until it is closed or back is pressed; one at a time. */
-export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
+export function showViewer(file: Blob, name: string, title: string, kind: ViewerKind): void {
   shown?.close();
   // A CSV is shown as the plain text it is; a browser would only download it.
   const url = URL.createObjectURL(file.type === 'text/csv' ? file.slice(0, file.size, 'text/plain') : file);
@@ -57,7 +57,7 @@ export function showViewer(file: Blob, name: string, kind: ViewerKind): void {
     back?.focus();
   };
   const session = { close };
-  const component = mount(Viewer, { target, props: { url, name, kind, onclose: close } });
+  const component = mount(Viewer, { target, props: { url, name, title, kind, onclose: close } });
   wrapFocus(target);
   shown = session;
 }
