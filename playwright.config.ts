@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { OPEN_LIMITS_ENV } from './server/settings';
 
 /** Chromium from the setting CHROMIUM_PATH or from PATH; nothing downloads a browser. */
 export function chromiumPath(): string {
@@ -56,6 +57,8 @@ export default defineConfig({
       DEMO_DB: process.env.E2E_DB,
       DEMO_SMS_CODE: '1234',
       DEMO_DIST: process.env.E2E_DIST ?? 'dist',
+      // Journeys sign the same patients in again and again, all from 127.0.0.1.
+      ...OPEN_LIMITS_ENV,
     },
   },
 });

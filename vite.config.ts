@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { appPolicy } from './content-security-policy';
 import { icons } from './icons';
 import { endpointProblem } from './src/platform/endpoint.ts';
 
@@ -26,22 +27,9 @@ function checkEndpoint(mode: string): Plugin {
   };
 }
 
-// No inline script and no foreign script source; the endpoint's origin is the only other
-// address the app talks to. Payment pages and saved documents open in frames.
 function contentSecurityPolicy(): Plugin {
   const endpoint = process.env.VITE_SERVER_URL ? new URL(process.env.VITE_SERVER_URL).origin : '';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data: blob:",
-    "media-src 'self' blob:",
-    `connect-src 'self' ${endpoint}`.trim(),
-    "frame-src 'self' https: blob:",
-    "object-src 'self' blob:",
-    "base-uri 'self'",
-    "form-action 'self' https:",
-  ].join('; ');
+  const policy = appPolicy(endpoint);
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -86,6 +74,8 @@ function preloadMainChunks(): Plugin {
 
 // Two entries: the start-up loader (index.html) and the main module it loads by name.
 // Fixed names, since the loader asks for "main" and "main.css" and adds its own "?v=".
+// The chunks follow the code: what main.ts imports statically is start-up, and every dynamic
+// import (the screens in src/pages/index.ts, the layers, the phone platform) loads later.
 export default defineConfig(({ mode }) => {
   const endpoint = checkEndpoint(mode);
   return {
@@ -103,30 +93,6 @@ export default defineConfig(({ mode }) => {
           chunkFileNames: 'assets/[name]-[hash].js',
           assetFileNames: (info) =>
             info.names.some((n) => n.endsWith('.css')) ? 'assets/main.css' : 'assets/[name]-[hash][extname]',
-          codeSplitting: {
-            // A group takes only its own modules, so the loader's few stay out of the app chunk.
-            includeDependenciesRecursively: false,
-            groups: [
-              {
-                name: 'boot',
-                test: /\/src\/(platform\/(index|create|links)\.ts|platform\/web\/(index|back|http|layers|opener|resources|stores|toasts|vault)\.ts|core\/constants\.ts)|preload-helper/,
-                priority: 3,
-              },
-              // The layers the app draws over itself load on first use.
-              {
-                name: 'layers',
-                test: /\/src\/platform\/web\/(browser|dialog|files|viewer|layer|Browser|Dialog|Viewer)\./,
-                priority: 3,
-              },
-              { name: 'vendor', test: /\/node_modules\/(svelte|esm-env|clsx)\//, priority: 2 },
-              // What start-up shows; the other screens and what only they use load later.
-              {
-                name: 'app',
-                test: /\/src\/(App\.svelte|core\/(?!documents)|pages\/(block\/|index\.ts|(SwitchCity|Main|NotPage)\.svelte)|lib\/Screen\.svelte)/,
-                priority: 1,
-              },
-            ],
-          },
         },
       },
     },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import type { Settings } from '../server/context';
+import { OPEN_LIMITS_ENV } from '../server/settings';
 import { median, type Bench, type BenchRow } from './types';
 
 // Simulated patients against a demo server of its own, in a second process on loopback: each
@@ -19,6 +20,8 @@ const load: Bench = async () => {
   const settings: Settings = {
     smsCode: '1234',
     demoPassword: 'demo12345',
+    // Only seeds the database; the server started below has a payment provider of its own.
+    paymentOrigin: 'http://127.0.0.1:0',
     log: () => {},
     now: () => new Date(),
   };
@@ -39,6 +42,8 @@ const load: Bench = async () => {
       DEMO_DB: file,
       DEMO_SMS_CODE: '1234',
       DEMO_DIST: '/nonexistent',
+      // Every simulated patient calls from 127.0.0.1 and books on and on.
+      ...OPEN_LIMITS_ENV,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -7,15 +7,20 @@ import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import type { Settings } from '../server/context';
+import { TEST_LIMITS } from '../server/settings';
 import { chromiumPath } from '../playwright.config';
 import type { Bench, BenchRow } from './types';
 
 const settings: Settings = {
   smsCode: '1234',
   demoPassword: 'demo12345',
+  // The benchmarks open no payment page.
+  paymentOrigin: 'http://127.0.0.1:0',
   distDir: resolve(process.env.BENCH_DIST ?? 'dist'),
   log: () => {},
   now: () => new Date(),
+  // The benchmarks sign the same patient in again and again.
+  ...TEST_LIMITS,
 };
 const app = buildApp(openDatabase(':memory:', settings), settings);
 const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });

@@ -1,98 +1,206 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import type { Browser, CDPSession } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db';
+import type { Settings } from '../server/context';
 import { median, type Bench, type BenchRow } from './types';
 
-const RUNS = 12;
-const PHONE = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+// A first start on a phone: the city list of 20 cities, from navigation to the frame that shows
+// the last of them painted. Runs of the app and of the floor alternate, so that the shared
+// machine's noise falls on both alike.
+const RUNS = 15;
+const CITIES = 20;
+const LATENCY_MS = 100;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
-// Records when the first page's screen is drawn: start-up has set a page (the screen's own list
-// request, if it has one, is not part of start-up).
-const DRAWN = `
-  new MutationObserver((_, obs) => {
-    const app = document.querySelector('.app[data-page]');
-    if (app && app.getAttribute('data-page')) {
-      obs.disconnect();
-      requestAnimationFrame(() => (window.__drawn = performance.now()));
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-`;
-
-// The floor: the two requests start-up cannot avoid, one after the other, then one line of text.
-const FLOOR = `<!doctype html><meta charset="utf-8"><body><script type="module">
+// The floor: a bare page with the app's chain of requests, one after the other: the loader's
+// question, one module, first_open, the city list; then 20 buttons.
+const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><body><script type="module">
   const post = (fields) => { const f = new FormData(); for (const [k, v] of fields) f.append(k, v);
     return fetch('/2_cities/', { method: 'POST', body: f }).then((r) => r.json()); };
   await post([['action', 'check_scripts'], ['version', '1']]);
-  await post([['action', 'first_open']]);
-  document.body.append('Готово');
-  requestAnimationFrame(() => (window.__drawn = performance.now()));
+  await import('./bench-floor.js?v=1');
 </script>`;
+const FLOOR_JS = `
+  const post = (fields) => { const f = new FormData(); for (const [k, v] of fields) f.append(k, v);
+    return fetch('/2_cities/', { method: 'POST', body: f }).then((r) => r.json()); };
+  await post([['action', 'first_open']]);
+  const { data } = await post([['action', 'get_cities']]);
+  const list = document.createElement('ul');
+  list.setAttribute('aria-label', 'Города');
+  for (const c of data.cities) {
+    const b = document.createElement('button');
+    b.textContent = c.name;
+    const item = document.createElement('li');
+    item.append(b);
+    list.append(item);
+  }
+  document.body.append(list);
+`;
 
-async function coldStart(browser: Browser, url: string, floor: boolean): Promise<number> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  if (floor)
-    await page.route('**/bench-floor.html', (r) => r.fulfill({ contentType: 'text/html', body: FLOOR }));
-  else await page.addInitScript(DRAWN);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
+// Waits, in the page, for the whole list and resolves with the moment after the frame showing it.
+// Read through the DevTools protocol: the driver's own helper scripts would weigh on the heap.
+const PAINTED = `
+  window.__painted = new Promise((resolve) => new MutationObserver((_, obs) => {
+    if (document.querySelectorAll('[aria-label="Города"] li button').length < ${CITIES}) return;
+    obs.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+  }).observe(document, { subtree: true, childList: true }));
+`;
+
+async function paintedAt(cdp: CDPSession): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__painted',
+    awaitPromise: true,
+    returnByValue: true,
     timeout: 30_000,
   });
-  const t = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
-  await context.close();
-  return t;
+  return result.value as number;
 }
 
-function sizes(files: string[]): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const bytes = readFileSync(join(process.env.BENCH_DIST ?? 'dist', f));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+const cities = Array.from({ length: CITIES }, (_, i) => ({ city: `city${i + 1}`, name: `Город ${i + 1}` }));
+
+/** The demo server for a build, with the floor's two files and a list of 20 cities. */
+export async function startServer(distDir: string): Promise<{ url: string; close: () => void }> {
+  const settings: Settings = {
+    smsCode: '1234',
+    demoPassword: 'demo12345',
+    // Start-up opens no payment page.
+    paymentOrigin: 'http://127.0.0.1:0',
+    distDir: resolve(distDir),
+    log: () => {},
+    now: () => new Date(),
+  };
+  const app = buildApp(openDatabase(':memory:', settings), settings);
+  const server = serve({
+    hostname: '127.0.0.1',
+    port: 0,
+    fetch: async (req) => {
+      const path = new URL(req.url).pathname;
+      if (path === '/bench-floor.html')
+        return new Response(FLOOR_HTML, { headers: { 'content-type': 'text/html' } });
+      if (path === '/bench-floor.js')
+        return new Response(FLOOR_JS, { headers: { 'content-type': 'text/javascript' } });
+      if (req.method === 'POST' && path === '/2_cities/') {
+        const form = await req.clone().formData();
+        if (form.get('action') === 'get_cities') return Response.json({ type: 'success', data: { cities } });
+      }
+      return app.fetch(req);
+    },
+  });
+  await new Promise((r) => server.once('listening', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
 }
 
-const startup: Bench = async ({ browser, baseURL }) => {
-  // What a cold start actually fetches is its initial code.
+export interface Start {
+  /** ms from navigation to the city list painted. */
+  painted: number;
+  /** Bytes of JS heap in use after a full collection, at that moment. */
+  heap: number;
+}
+
+async function heapAfterGC(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** One cold start in a fresh context: CPU 4× slower, and optionally a latency on every request. */
+export async function coldStart(browser: Browser, url: string, latency = 0): Promise<Start> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.addInitScript(DRAWN);
-  await page.goto(baseURL);
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
-  // Only what was asked for before the first page was drawn; the other screens load after it.
-  const fetched = await page.evaluate(() => {
-    const drawn = (window as unknown as { __drawn: number }).__drawn;
+  await page.addInitScript(PAINTED);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (latency > 0)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await page.goto(url);
+  const painted = await paintedAt(cdp);
+  const heap = await heapAfterGC(cdp);
+  await context.close();
+  return { painted, heap };
+}
+
+/** The JS and CSS a cold start fetched before its city list was painted. */
+export async function initialCode(browser: Browser, url: string, distDir: string) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(PAINTED);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  const painted = await paintedAt(cdp);
+  const fetched = await page.evaluate((painted) => {
     return performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime < drawn)
+      .filter((e) => e.startTime < painted)
       .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
       .filter((p) => /\.(js|css)$/.test(p));
-  });
+  }, painted);
   await context.close();
-  const js = sizes([...fetched].filter((f) => f.endsWith('.js')));
-  const css = sizes([...fetched].filter((f) => f.endsWith('.css')));
+  const sizes = (files: string[]) => {
+    let raw = 0;
+    let gzip = 0;
+    for (const f of files) {
+      const bytes = readFileSync(join(distDir, f));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    return { raw: raw / 1024, gzip: gzip / 1024 };
+  };
+  return {
+    js: sizes(fetched.filter((f) => f.endsWith('.js'))),
+    css: sizes(fetched.filter((f) => f.endsWith('.css'))),
+  };
+}
 
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await coldStart(browser, baseURL, false));
-    bare.push(await coldStart(browser, `${baseURL}/bench-floor.html`, true));
-  }
-  const ratio = median(app) / median(bare);
+const startup: Bench = async ({ browser }) => {
+  const distDir = process.env.BENCH_DIST ?? 'dist';
+  const server = await startServer(distDir);
+  const app = `${server.url}/`;
+  const floor = `${server.url}/bench-floor.html`;
+  const { js, css } = await initialCode(browser, app, distDir);
+
   const rows: BenchRow[] = [
-    { name: 'initial JS raw', value: js.raw / 1024, unit: 'KB' },
-    { name: 'initial JS gzip', value: js.gzip / 1024, unit: 'KB', note: 'target ≤ 60 KB' },
-    { name: 'initial CSS raw', value: css.raw / 1024, unit: 'KB' },
-    { name: 'initial CSS gzip', value: css.gzip / 1024, unit: 'KB' },
-    { name: `cold start, CPU 4× slower (median of ${RUNS})`, value: median(app), unit: 'ms' },
-    { name: `floor: two requests + one line (median of ${RUNS})`, value: median(bare), unit: 'ms' },
-    { name: 'cold start ÷ floor', value: ratio, unit: '×', note: 'target ≤ 1.5×' },
+    { name: 'initial JS raw', value: js.raw, unit: 'KB' },
+    { name: 'initial JS gzip', value: js.gzip, unit: 'KB', note: 'target ≤ 60 KB' },
+    { name: 'initial CSS raw', value: css.raw, unit: 'KB' },
+    { name: 'initial CSS gzip', value: css.gzip, unit: 'KB' },
   ];
+  for (const latency of [0, LATENCY_MS]) {
+    const starts: Start[] = [];
+    const floors: Start[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await coldStart(browser, app, latency));
+      floors.push(await coldStart(browser, floor, latency));
+    }
+    const at = latency ? `, ${latency} ms per request` : '';
+    const ms = median(starts.map((s) => s.painted));
+    const floorMs = median(floors.map((s) => s.painted));
+    rows.push(
+      { name: `cold start to ${CITIES} cities painted${at} (median of ${RUNS})`, value: ms, unit: 'ms' },
+      { name: `floor: bare page, same chain of requests${at}`, value: floorMs, unit: 'ms' },
+      { name: `cold start ÷ floor${at}`, value: ms / floorMs, unit: '×', note: 'target ≤ 1.5×' },
+    );
+    if (latency === 0)
+      rows.push(
+        {
+          name: 'heap after GC at the city list',
+          value: median(starts.map((s) => s.heap)) / 2 ** 20,
+          unit: 'MB',
+          note: 'target ≤ 1.5 MB',
+        },
+        { name: 'heap after GC, floor', value: median(floors.map((s) => s.heap)) / 2 ** 20, unit: 'MB' },
+      );
+  }
+  server.close();
   return rows;
 };
 

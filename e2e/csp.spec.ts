@@ -1,19 +1,32 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, signInByTelephone, test } from './fixtures';
-import { Plan, ok, serveAnswers, signInAnswers, withoutPolicy } from './injection/hostile';
+import { Plan, ok, serveAnswers, shellPolicyOnly, signInAnswers, withoutPolicy } from './injection/hostile';
 import { evil } from './injection/payloads';
 import { watch, type Hit } from './injection/watch';
 
 // The Content Security Policy of the built shell, on its own: it refuses inline and foreign
 // script whatever reaches the document, and the app works under it.
 
+test('no page of another site may frame the app', async ({ page, baseURL }) => {
+  await page.route('https://evil.example/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<iframe src="${baseURL}/"></iframe>` }),
+  );
+  await page.goto('https://evil.example/');
+  // Chromium puts its error page in place of a frame that the app's headers refuse.
+  await expect.poll(() => page.frames()[1]?.url()).toBe('chrome-error://chromewebdata/');
+});
+
 interface Violation {
   directive: string;
   blocked: string;
 }
 
-/** Records the policy's reports from the first script of every page on. */
+/**
+ * Records the policy's reports from the first script of every page on. The demo server sends the
+ * same policy as a header, which would report everything twice, so the shell comes without it.
+ */
 async function listenForViolations(page: Page): Promise<() => Promise<Violation[]>> {
+  await shellPolicyOnly(page);
   await page.addInitScript(() => {
     const seen: { directive: string; blocked: string }[] = [];
     (window as unknown as { __violations: typeof seen }).__violations = seen;

@@ -74,13 +74,15 @@ async function toStep5(page: Page, visit?: Visit): Promise<Visit> {
   return { day: dayName, slot: slotName };
 }
 
-/** Waits for the payment window that the tap opens and for its page. */
+/** Waits for the payment window that the tap opens and for the provider's page in it. */
 async function paymentWindow(page: Page, tap: () => Promise<void>): Promise<Page> {
   const [win] = await Promise.all([page.waitForEvent('popup'), tap()]);
   await expect(win.getByRole('heading', { name: 'Оплата услуги' })).toBeVisible();
+  // The provider's page lives on an origin of its own, as a real provider's does.
+  const [app, provider] = [new URL(page.url()), new URL(win.url())];
+  expect(provider.hostname).toBe(app.hostname);
+  expect(provider.origin).not.toBe(app.origin);
   await expect(layer(page)).toHaveAccessibleName('Оплата в отдельном окне');
-  // The page cannot reach back into the app through its opener.
-  expect(await win.evaluate(() => window.opener)).toBeNull();
   return win;
 }
 
@@ -95,6 +97,23 @@ async function expectResult(page: Page, title: string, text: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(text, { exact: true })).toBeVisible();
   await expect(layer(page)).toHaveCount(0);
+}
+
+/** The provider's page, as a real one, refuses to be shown in a frame: the frame stays empty. */
+async function refusesFrames(win: Page) {
+  const answer = await win.request.get(win.url());
+  expect(answer.headers()['x-frame-options']).toBe('DENY');
+  expect(answer.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+
+  const probe = await win.context().newPage();
+  const refusals: string[] = [];
+  probe.on('console', (m) => refusals.push(m.text()));
+  await probe.setContent(`<iframe src="${win.url()}"></iframe>`);
+  const frame = (await probe.locator('iframe').elementHandle())!.contentFrame();
+  await expect.poll(() => refusals.join('\n')).toContain("frame-ancestors 'none'");
+  expect((await frame)?.url()).not.toBe(win.url());
+  await expect(probe.frameLocator('iframe').getByRole('heading', { name: 'Оплата услуги' })).toHaveCount(0);
+  await probe.close();
 }
 
 const closed = (win: Page) => expect.poll(() => win.isClosed()).toBe(true);
@@ -134,6 +153,7 @@ test('"Оплатить" in the payment window ends paid and confirmed', async (
   await toStep5(page);
   const win = await payFirstService(page);
   await expect(layer(page).getByRole('button', { name: 'Закрыть' })).toBeFocused();
+  await refusesFrames(win);
   await finish(win, 'Оплатить');
   await expectResult(page, 'Спасибо!', PAID);
   await expect(page.getByRole('button', { name: /Повторить|Отменить/ })).toHaveCount(0);
@@ -143,7 +163,9 @@ test('"Отказаться" ends unpaid with both buttons; "Повторить"
   await signInByTelephone(page);
   const requests = recordRequests(page);
   await toStep5(page);
-  await finish(await payFirstService(page), 'Отказаться');
+  const declined = await payFirstService(page);
+  await refusesFrames(declined);
+  await finish(declined, 'Отказаться');
 
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
   await expect(page.getByText('Вы можете повторить попытку оплаты или отменить запись')).toBeVisible();
@@ -151,6 +173,7 @@ test('"Отказаться" ends unpaid with both buttons; "Повторить"
   await expect(button(page, 'Отменить')).toBeVisible();
 
   const win = await paymentWindow(page, () => button(page, 'Повторить').click());
+  await refusesFrames(win);
   await expect(page.getByText(CONFIRMED, { exact: true })).toBeAttached();
   const invoice = requests.find((r) => r.action === 'repeat_pay')!.fields.at(-1)!;
   expect(invoice).toEqual(['id', expect.stringMatching(/^[1-9]\d*$/)]);

@@ -54,7 +54,7 @@ test('under a notch every frame keeps out of the status bar and the home indicat
   await page.getByRole('button', { name: /Консультация терапевта/ }).click();
   const viewer = page.getByRole('dialog', { name: 'Просмотр документа' });
   await clear(viewer.getByRole('button', { name: 'Закрыть' }));
-  await clear(viewer.getByText('Документ', { exact: true }));
+  await clear(viewer.getByText('Консультация терапевта', { exact: true }));
   await shot(page, 'viewer');
   await viewer.getByRole('button', { name: 'Закрыть' }).click();
 

@@ -68,7 +68,9 @@ test('an unknown number shows the server message and opens the registration', as
   await expect(page.locator('.app')).toHaveAttribute('data-page', 'registration');
 });
 
-test('a pasted number with its country prefix fills the ten digits', async ({ page }) => {
+test('a pasted number with its country prefix fills the ten digits; the code step names it', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: /Димитровград/ }).click();
   const input = page.getByPlaceholder('900-123-45-67');
@@ -76,6 +78,10 @@ test('a pasted number with its country prefix fills the ten digits', async ({ pa
   // Inserted in one piece, as a paste or the browser's autofill does.
   await page.keyboard.insertText('8 900 123 45 67');
   await expect(input).toHaveValue('+7-900-123-45-67');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByPlaceholder('Введите код')).toHaveAccessibleDescription(
+    'Код отправлен на +7 900 123-45-67',
+  );
 });
 
 /** Rewrites the city information of the answers that carry it. */

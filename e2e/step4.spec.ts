@@ -49,6 +49,7 @@ patient('a time at a clinic the list lacks books no clinic of an earlier time', 
     ['clinic_id', ''],
   ]);
   await expect(page.getByText(/ВИРЕЛ на/)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/step5-no-clinic.png' });
 });
 
 const LONG_BIOGRAPHY = {

@@ -93,7 +93,32 @@ describe('start-up', () => {
     expect(fake.pushInit).toEqual(['APP-ID']);
     expect(fake.logs).toEqual(['User accepted notifications: false']);
     expect(fake.styles).toEqual(['/a/main.css?v=5']);
+    expect(fake.preloaded).toEqual(['/a/main.js?v=5']);
     expect(fake.modules).toEqual(['/a/main.js?v=5']);
+    expect(ui.style.visibility).toBe('');
+  });
+
+  it('asks for the modules while the style sheets load, and runs them only after', async () => {
+    const fake = new FakePlatform();
+    fake.reply('check_scripts', { json: { type: 'success', version: '6', js: ['vendor', 'main'] } });
+    let styleLoaded = () => {};
+    fake.resources.addStyle = (url) => {
+      fake.styles.push(url);
+      return new Promise<void>((r) => (styleLoaded = r));
+    };
+    const ui = document.createElement('div');
+    start(fake, 'https://x/2_cities/', packaged, 'APP-ID', ui);
+    fake.deviceReady();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([fake.styles, fake.preloaded, fake.modules]).toEqual([
+      ['/a/main.css?v=6'],
+      ['/a/vendor.js?v=6', '/a/main.js?v=6'],
+      [],
+    ]);
+    expect(ui.style.visibility).toBe('hidden');
+    styleLoaded();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.modules).toEqual(['/a/vendor.js?v=6', '/a/main.js?v=6']);
     expect(ui.style.visibility).toBe('');
   });
 

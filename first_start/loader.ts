@@ -74,6 +74,8 @@ async function askServer(p: Platform, endpoint: string): Promise<unknown> {
 /** Asks which resources to load, then adds the styles and runs the modules in order. */
 export async function checkVersionInServer(p: Platform, endpoint: string, packaged: Packaged): Promise<void> {
   const plan = chooseResources(await askServer(p, endpoint), packaged);
+  // The modules download while the style sheets load; they still run after them, in order.
+  for (const module of plan.modules) p.resources.preloadModule(module);
   for (const style of plan.styles) await p.resources.addStyle(style);
   for (const module of plan.modules) await p.resources.runModule(module);
 }

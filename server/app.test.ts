@@ -1,5 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { appPolicy } from '../content-security-policy';
 import { testServer } from './testing';
 
 const URL_ = 'http://127.0.0.1/2_cities/';
@@ -116,5 +120,61 @@ describe('well-formed requests', () => {
       body: new URLSearchParams({ action: 'get_cities' }),
     });
     expect(((await res.json()) as { type: string }).type).toBe('success');
+  });
+});
+
+describe('headers', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'virel-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const APP = `${appPolicy('')}; frame-ancestors 'none'`;
+  const GUARDS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+
+  const get = (path: string) => testServer({ distDir: dist }).app.request(`http://127.0.0.1${path}`);
+  const headers = (res: Response) => Object.fromEntries(res.headers.entries());
+
+  it.each([
+    [
+      'an endpoint answer',
+      200,
+      () => testServer().app.request(URL_, { method: 'POST', body: form([['action', 'get_cities']]) }),
+    ],
+    [
+      'a refusal of a malformed request',
+      200,
+      () => testServer().app.request(URL_, { method: 'POST', body: 'x' }),
+    ],
+    ['the app', 200, () => get('/')],
+    ['a file of the app', 200, () => get('/index.html')],
+    ['a page not found', 404, () => get('/nowhere')],
+  ] as [string, number, () => Promise<Response>][])(
+    '%s carries the app policy, no framing and the guards',
+    async (_, status, fetch) => {
+      const res = await fetch();
+      expect(res.status).toBe(status);
+      expect(headers(res)).toMatchObject({
+        'content-security-policy': APP,
+        'x-frame-options': 'DENY',
+        ...GUARDS,
+      });
+    },
+  );
+
+  it('endpoint answers are not stored, the app files may be', async () => {
+    const { app } = testServer();
+    const answer = await app.request(URL_, { method: 'POST', body: form([['action', 'get_cities']]) });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const refused = await app.request(URL_, { method: 'POST', body: 'x' });
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+    expect((await get('/index.html')).headers.get('cache-control')).not.toBe('no-store');
+  });
+
+  it("keeps a picture's own stricter policy and forbids its framing too", async () => {
+    const res = await testServer().app.request('http://127.0.0.1/demo/img/doctors/1');
+    expect(headers(res)).toMatchObject({
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      ...GUARDS,
+    });
   });
 });

@@ -2,11 +2,15 @@ import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
+import type { HttpBindings } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import { Fields, refuse, type Ctx, type Handler, type Settings } from './context';
+import { appPolicy, NO_FRAMING } from '../content-security-policy';
 import { modules } from './modules';
+import { resolveSettings } from './settings';
 
 const MAX_BODY = 1024 * 1024;
+const APP_POLICY = appPolicy('');
 
 const handlers: Record<string, Handler> = Object.assign({}, ...modules.map((m) => m.actions));
 
@@ -29,13 +33,38 @@ async function readFields(req: Request): Promise<Fields | null> {
   }
 }
 
+/** The address of the caller's socket; in-process calls without one give "". */
+const callerAddress = (env: unknown) =>
+  (env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '';
+
 /** The demo server as an app that tests can call in-process; `main.ts` puts it on a port. */
-export function buildApp(db: Database.Database, settings: Settings): Hono {
+export function buildApp(db: Database.Database, given: Settings): Hono {
+  const settings = resolveSettings(given);
   const app = new Hono();
+
+  // Every answer, the app's files and the endpoint's alike, forbids framing by other sites and
+  // sniffing, and sends no referrer. A route with a policy of its own keeps it.
+  app.use('*', async (c, next) => {
+    await next();
+    const own = c.res.headers.get('Content-Security-Policy');
+    const policy = !own
+      ? `${APP_POLICY}; ${NO_FRAMING}`
+      : own.includes('frame-ancestors')
+        ? own
+        : `${own}; ${NO_FRAMING}`;
+    c.res.headers.set('Content-Security-Policy', policy);
+    c.res.headers.set('X-Frame-Options', policy.includes(NO_FRAMING) ? 'DENY' : 'SAMEORIGIN');
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
+  });
 
   app.post(
     '/2_cities/',
     bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json(refuse('Слишком большой запрос')) }),
+    async (c, next) => {
+      await next();
+      c.res.headers.set('Cache-Control', 'no-store');
+    },
     async (c) => {
       const fields = await readFields(c.req.raw);
       if (!fields) return c.json(refuse('Неверный формат запроса'));
@@ -47,6 +76,7 @@ export function buildApp(db: Database.Database, settings: Settings): Hono {
         fields,
         city: fields.get('city') ?? '',
         settings,
+        address: callerAddress(c.env),
         origin: new URL(c.req.url).origin,
       };
       try {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Resolved } from './settings';
 
 /** The fields of one multipart request; a name may repeat ("city" comes twice in set_city). */
 export class Fields {
@@ -25,15 +26,36 @@ export type Envelope =
   // check_scripts answers with top-level members instead of "data".
   | { type: 'success'; version: string; css: string[]; js: string[] };
 
+/** Limits on new codes and on wrong tries, each counted per telephone or login and per caller address. */
+export interface Limits {
+  /** The least time between two new codes. */
+  codeIntervalMs: number;
+  codesPerHour: number;
+  /** Wrong tries before a code is dropped: four digits must not be guessable within its lifetime. */
+  triesPerCode: number;
+  /** Wrong codes, passwords and restore data, across codes. */
+  triesPerHour: number;
+}
+
 export interface Settings {
   /** Fixed SMS code for tests and the demo; random when unset. */
   smsCode?: string;
   /** Password of the seeded demo logins. */
   demoPassword: string;
+  /** The payment provider's origin, another than the app's: its server is `paymentProvider`. */
+  paymentOrigin: string;
   /** Where the built app lies; not served when unset. */
   distDir?: string;
   log: (line: string) => void;
   now: () => Date;
+  /** Unset members keep their defaults (settings.ts); tests lower or raise them. */
+  limits?: Partial<Limits>;
+  /** A session ends after so long without use. */
+  sessionIdleMs?: number;
+  /** Upcoming booked visits a patient may have at once. */
+  maxUpcomingBookings?: number;
+  /** New holds a patient may make in an hour. */
+  holdsPerHour?: number;
 }
 
 export interface PatientRow {
@@ -54,7 +76,9 @@ export interface Ctx {
   fields: Fields;
   /** The city key sent by the envelope, or "". */
   city: string;
-  settings: Settings;
+  settings: Resolved;
+  /** The caller's network address, "" when unknown; limits count per address. */
+  address: string;
   /** The origin the request reached, for links back to this server (pictures, payment page). */
   origin: string;
 }
@@ -76,18 +100,35 @@ export const refuse = (message: string, errors?: Record<string, unknown>): Envel
 
 export const NOT_SIGNED_IN = 'Сессия истекла. Войдите снова';
 
-/** The signed-in patient of the request, checked against the tokens issued for this city. */
+/** A session's last use is written at most this often, so that reading needs no write each time. */
+const USE_STEP_MS = 60 * 1000;
+
+/**
+ * The signed-in patient of the request: the token set must be one issued for this city, as issued,
+ * and used within the session's idle time. An ended session is dropped.
+ */
 export function patientOf(ctx: Ctx): PatientRow | null {
   const token = ctx.fields.get('access_token');
   const patient = ctx.fields.get('patient');
   if (!token || !patient || !ctx.city) return null;
   const row = ctx.db
     .prepare(
-      `SELECT p.* FROM sessions s JOIN patients p ON p.id = s.patient_id
+      `SELECT p.*, s.access_date AS session_date, s.last_used AS session_used
+       FROM sessions s JOIN patients p ON p.id = s.patient_id
        WHERE s.access_token = ? AND s.city = ? AND p.key = ? AND p.city = s.city`,
     )
-    .get(token, ctx.city, patient) as PatientRow | undefined;
-  return row ?? null;
+    .get(token, ctx.city, patient) as
+    (PatientRow & { session_date: string; session_used: number }) | undefined;
+  if (!row || ctx.fields.get('access_date') !== row.session_date) return null;
+  const now = ctx.settings.now().getTime();
+  if (now - row.session_used >= ctx.settings.sessionIdleMs) {
+    ctx.db.prepare('DELETE FROM sessions WHERE access_token = ?').run(token);
+    return null;
+  }
+  if (now - row.session_used >= USE_STEP_MS)
+    ctx.db.prepare('UPDATE sessions SET last_used = ? WHERE access_token = ?').run(now, token);
+  const { session_date: _date, session_used: _used, ...found } = row;
+  return found;
 }
 
 /** Runs an action for the signed-in patient only. */

@@ -3,16 +3,18 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Settings } from './context';
 import { modules } from './modules';
-import { SCHEMA } from './schema';
+import { createSchema } from './schema';
 
 /** Opens the database, creating and seeding it on first use. ":memory:" gives a fresh one. */
 export function openDatabase(file: string, settings: Settings): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Under WAL the default (NORMAL) may lose the last commits in a power cut; an acknowledged booking must stay.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  createSchema(db);
   const seeded = db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number };
   if (seeded.n === 0) {
     db.transaction(() => {

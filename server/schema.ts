@@ -1,5 +1,7 @@
+import type Database from 'better-sqlite3';
+
 /** The whole database, created on first start; tables come in the order their references need. */
-export const SCHEMA = `
+const SCHEMA = `
   -- Cities, patients and their sessions.
   CREATE TABLE IF NOT EXISTS cities (key TEXT PRIMARY KEY, name TEXT NOT NULL, info TEXT NOT NULL, position INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS patients (
@@ -10,7 +12,8 @@ export const SCHEMA = `
   CREATE INDEX IF NOT EXISTS patients_phone ON patients(city, telephone);
   CREATE TABLE IF NOT EXISTS sessions (
     access_token TEXT PRIMARY KEY, refresh_token TEXT NOT NULL, access_date TEXT NOT NULL,
-    city TEXT NOT NULL, patient_id INTEGER NOT NULL REFERENCES patients(id));
+    city TEXT NOT NULL, patient_id INTEGER NOT NULL REFERENCES patients(id), last_used INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX IF NOT EXISTS sessions_patient ON sessions(patient_id);
   -- SMS codes waiting to be typed, and logins that ask for one.
   CREATE TABLE IF NOT EXISTS sms_codes (
     purpose TEXT NOT NULL, city TEXT NOT NULL, subject TEXT NOT NULL,
@@ -18,6 +21,10 @@ export const SCHEMA = `
     expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (purpose, city, subject));
   CREATE TABLE IF NOT EXISTS login_with_code (patient_id INTEGER PRIMARY KEY REFERENCES patients(id));
+  -- Codes sent and wrong tries, one row per event and scope, kept for an hour.
+  CREATE TABLE IF NOT EXISTS rate_events (event TEXT NOT NULL, scope TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS rate_events_scope ON rate_events(event, scope, at);
+  CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events(at);
   -- Promotions and news.
   CREATE TABLE IF NOT EXISTS publications (
     id INTEGER PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('action', 'news')),
@@ -55,8 +62,9 @@ export const SCHEMA = `
   CREATE TABLE IF NOT EXISTS invoices (
     id INTEGER PRIMARY KEY, visit_id INTEGER NOT NULL REFERENCES visits(id), service_name TEXT NOT NULL,
     price INTEGER NOT NULL, status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')));
-  CREATE TABLE IF NOT EXISTS payment_links (
-    token TEXT PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id));
+  -- A payment page's token, and the app's origin its buttons return to.
+  CREATE TABLE IF NOT EXISTS payment_pages (
+    token TEXT PRIMARY KEY, invoice_id INTEGER NOT NULL REFERENCES invoices(id), return_to TEXT NOT NULL);
   -- Medical-card documents and analyses.
   CREATE TABLE IF NOT EXISTS documents (
     id INTEGER PRIMARY KEY, patient_id INTEGER NOT NULL REFERENCES patients(id), type TEXT NOT NULL,
@@ -66,3 +74,18 @@ export const SCHEMA = `
     id INTEGER PRIMARY KEY, patient_id INTEGER NOT NULL REFERENCES patients(id), date TEXT NOT NULL,
     ready INTEGER NOT NULL, title TEXT NOT NULL, clinic_id INTEGER NOT NULL REFERENCES clinics(id), rows TEXT NOT NULL);
 `;
+
+/** Columns added since a database file may have been made; their rows get the column's default. */
+const ADDED: [table: string, column: string, definition: string][] = [
+  // Sessions from before expiry existed count as unused, so they end at once.
+  ['sessions', 'last_used', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+export function createSchema(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED) {
+    const exists = db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get('table', table);
+    const has = (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+    if (exists && !has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(SCHEMA);
+}

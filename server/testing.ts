@@ -3,27 +3,43 @@ import type Database from 'better-sqlite3';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import type { Settings } from './context';
+import { paymentProvider } from './modules/booking/payment-page';
+import { TEST_LIMITS } from './settings';
 
 export const SMS = '1234';
 
-/** A demo server on a fresh in-memory database, called without a port. */
+/**
+ * A demo server on a fresh in-memory database, called without a port. Its limits are high, so that
+ * tests may sign in again and again; tests of the limits set their own.
+ */
 export function testServer(overrides: Partial<Settings> = {}) {
   const logs: string[] = [];
   const settings: Settings = {
     smsCode: SMS,
     demoPassword: 'demo12345',
+    paymentOrigin: 'http://127.0.0.1:8081',
     log: (l) => void logs.push(l),
     now: () => new Date(),
+    ...TEST_LIMITS,
     ...overrides,
   };
   const db: Database.Database = openDatabase(':memory:', settings);
   const app: Hono = buildApp(db, settings);
+  /** The payment provider, which answers on `settings.paymentOrigin`. */
+  const provider: Hono = paymentProvider(db);
 
-  /** Posts one multipart request, fields in order (names may repeat), and reads the JSON answer. */
-  async function post(fields: [string, string][] | Record<string, string>): Promise<Record<string, unknown>> {
+  /**
+   * Posts one multipart request, fields in order (names may repeat), and reads the JSON answer.
+   * With an address, the request comes from a socket of that address.
+   */
+  async function post(
+    fields: [string, string][] | Record<string, string>,
+    address?: string,
+  ): Promise<Record<string, unknown>> {
     const form = new FormData();
     for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(k, v);
-    const res = await app.request('http://127.0.0.1/2_cities/', { method: 'POST', body: form });
+    const env = address ? { incoming: { socket: { remoteAddress: address } } } : undefined;
+    const res = await app.request('http://127.0.0.1/2_cities/', { method: 'POST', body: form }, env);
     return (await res.json()) as Record<string, unknown>;
   }
 
@@ -35,7 +51,7 @@ export function testServer(overrides: Partial<Settings> = {}) {
     return [['city', city], ...Object.entries(tokens)];
   }
 
-  return { app, db, logs, settings, post, signIn };
+  return { app, provider, db, logs, settings, post, signIn };
 }
 
 /** The texts of the SMS messages logged for a telephone, oldest first. */

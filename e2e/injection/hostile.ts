@@ -46,6 +46,18 @@ export async function serveAnswers(page: Page, answers: Record<string, Answer>):
   });
 }
 
+/** Serves the shell without the server's header policy, so that only its own <meta> policy reports. */
+export async function shellPolicyOnly(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      const response = await route.fetch();
+      const { 'content-security-policy': _header, ...headers } = response.headers();
+      await route.fulfill({ response, headers });
+    },
+  );
+}
+
 /**
  * Serves the app's shell without its Content Security Policy, so that what is proven here is the
  * app's own escaping and sanitising, not the policy that would stand in for them.
@@ -58,7 +70,9 @@ export async function withoutPolicy(page: Page): Promise<void> {
       const html = await response.text();
       const stripped = html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
       if (stripped === html) throw new Error('the shell carries no Content Security Policy to remove');
-      await route.fulfill({ response, body: stripped });
+      // The server sends the policy as a header too.
+      const { 'content-security-policy': _header, ...headers } = response.headers();
+      await route.fulfill({ response, body: stripped, headers });
     },
   );
 }

@@ -1,15 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SMS, clocked, smsTo, testServer } from '../testing';
-import {
-  ALREADY_REGISTERED,
-  CHECK_DATA,
-  CODE_TTL_MS,
-  DEAD_CODE,
-  FILL,
-  WRONG_CODE,
-  WRONG_LOGIN,
-} from './auth';
+import { ALREADY_REGISTERED, CHECK_DATA, FILL, WRONG_LOGIN } from './auth';
+import { CODE_TTL_MS, DEAD_CODE, WRONG_CODE } from './codes';
 
 type Data = Record<string, unknown>;
 type Server = ReturnType<typeof testServer>;
@@ -144,14 +137,23 @@ describe('registration', () => {
     ['a wrong code', '4321', true, WRONG_CODE],
     ['a code never sent', SMS, false, DEAD_CODE],
     ['an injection as the code', '1 OR 1=1', true, WRONG_CODE],
-  ])('refuses %s and creates nobody', async (_, code, asked, message) => {
-    const s = testServer();
-    if (asked) await s.post({ action: 'registration', city: 'dimitrovgrad', ...person });
-    const answer = await s.post({ action: 'registration', city: 'dimitrovgrad', ...person, email: '', code });
-    expect(answer).toEqual({ type: 'error', data: message, errors: { code: message } });
-    const check = await s.post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: NEW_PHONE });
-    expect(check.errors).toMatchObject({ to_registration: true });
-  });
+  ])(
+    'checks the code itself in the second request: refuses %s and creates nobody',
+    async (_, code, asked, message) => {
+      const s = testServer();
+      if (asked) await s.post({ action: 'registration', city: 'dimitrovgrad', ...person });
+      const answer = await s.post({
+        action: 'registration',
+        city: 'dimitrovgrad',
+        ...person,
+        email: '',
+        code,
+      });
+      expect(answer).toEqual({ type: 'error', data: message, errors: { code: message } });
+      const check = await s.post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: NEW_PHONE });
+      expect(check.errors).toMatchObject({ to_registration: true });
+    },
+  );
 
   it('refuses the code after five minutes', async () => {
     const s = clocked();

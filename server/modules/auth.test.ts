@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SMS, clocked, smsTo, testServer } from '../testing';
-import { CODE_TTL_MS, DEAD_CODE, FILL, MAX_ATTEMPTS, WRONG_CODE, WRONG_LOGIN } from './auth';
+import { DEFAULT_LIMITS } from '../settings';
+import { FILL, WRONG_LOGIN } from './auth';
+import { CODE_TTL_MS, DEAD_CODE, WRONG_CODE } from './codes';
 
 type Data = Record<string, unknown>;
 type Server = ReturnType<typeof testServer>;
@@ -142,7 +144,7 @@ describe('check_code by telephone', () => {
     await post({ action: 'check_telephone', city: 'dimitrovgrad', telephone: IVAN });
     const attempt = (code: string) =>
       post({ action: 'check_code', city: 'dimitrovgrad', telephone: IVAN, code });
-    for (let i = 0; i < MAX_ATTEMPTS; i++)
+    for (let i = 0; i < DEFAULT_LIMITS.triesPerCode; i++)
       expect((await attempt('0000')).errors).toEqual({ code: WRONG_CODE });
     expect((await attempt(SMS)).errors).toEqual({ code: DEAD_CODE });
   });

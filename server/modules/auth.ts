@@ -1,17 +1,21 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { refuse, success, type Ctx, type Envelope, type PatientRow, type ServerModule } from '../context';
-import { hashPassword, issueTokens, verifyPassword } from './core';
+import {
+  codeRefused,
+  loginScope,
+  recordCode,
+  recordWrongTry,
+  scopes,
+  telephoneScope,
+  triesRefused,
+} from '../limits';
+import { DEAD_CODE, loginKeyScope, sendCode, sendSms, takeCode, type Checked } from './codes';
+import { endSessions, hashPassword, issueTokens, verifyPassword } from './core';
 
 type Method = 'telephone' | 'login';
 
-export const CODE_TTL_MS = 5 * 60 * 1000;
-/** Wrong tries before a code is dropped: four digits must not be guessable within its lifetime. */
-export const MAX_ATTEMPTS = 5;
-
 export const FILL = 'Заполните поле';
-export const WRONG_CODE = 'Неверный код';
-export const DEAD_CODE = 'Код недействителен. Запросите новый код';
 export const WRONG_LOGIN = 'Неверный логин или пароль';
 export const CHECK_DATA = 'Проверьте введённые данные';
 export const ALREADY_REGISTERED: Record<Method, string> = {
@@ -20,26 +24,10 @@ export const ALREADY_REGISTERED: Record<Method, string> = {
 };
 
 const PHONE = /^7\d{10}$/;
-const CODE = /^\d{1,10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** What a code proves: a telephone sign-in, a login's second step, or a registration. */
-type Purpose = 'sign_in' | 'login' | 'registration';
 type Person = Record<'telephone' | 'last_name' | 'first_name' | 'third_name' | 'birthday', string>;
-type Checked<T> = { ok: true; value: T } | { ok: false; answer: Envelope };
-
-interface CodeRow {
-  patient_id: number | null;
-  code: string;
-  expires_at: number;
-  attempts: number;
-}
-
-/** The demo's SMS gateway is its log. */
-function sendSms(ctx: Ctx, telephone: string, text: string): void {
-  ctx.settings.log(`SMS для ${telephone}: ${text}`);
-}
 
 /** A call's own field: the last of its name, so an envelope field of that name cannot stand in for it. */
 const own = (ctx: Ctx, name: string) => (ctx.fields.last(name) ?? '').trim();
@@ -112,65 +100,6 @@ function readPerson(ctx: Ctx, parseBirthday: (text: string, today: Date) => stri
     : { ok: true, value: person };
 }
 
-function newCode(ctx: Ctx): string {
-  return ctx.settings.smsCode ?? String(randomInt(0, 10000)).padStart(4, '0');
-}
-
-/** Stores a fresh code for the subject, replacing any earlier one, and sends it by SMS. */
-function sendCode(
-  ctx: Ctx,
-  purpose: Purpose,
-  subject: string,
-  telephone: string,
-  patientId: number | null,
-): string {
-  const code = newCode(ctx);
-  const now = ctx.settings.now().getTime();
-  ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO sms_codes (purpose, city, subject, patient_id, code, expires_at, attempts)
-       VALUES (?, ?, ?, ?, ?, ?, 0)`,
-    )
-    .run(purpose, ctx.city, subject, patientId, code, now + CODE_TTL_MS);
-  sendSms(ctx, telephone, code);
-  return code;
-}
-
-/**
- * Uses up the code when the typed one matches, compared as whole numbers (the app drops leading zeros).
- * Gives the patient the code was sent for, or the message to show.
- */
-function takeCode(ctx: Ctx, purpose: Purpose, subject: string, typed: string): Checked<number | null> {
-  const key = [purpose, ctx.city, subject] as const;
-  const row = ctx.db
-    .prepare(
-      'SELECT patient_id, code, expires_at, attempts FROM sms_codes WHERE purpose = ? AND city = ? AND subject = ?',
-    )
-    .get(...key) as CodeRow | undefined;
-  const drop = () =>
-    ctx.db.prepare('DELETE FROM sms_codes WHERE purpose = ? AND city = ? AND subject = ?').run(...key);
-  const fail = (message: string): Checked<number | null> => ({
-    ok: false,
-    answer: refuse(message, { code: message }),
-  });
-
-  if (!row || row.expires_at <= ctx.settings.now().getTime()) {
-    if (row) drop();
-    return fail(DEAD_CODE);
-  }
-  if (CODE.test(typed) && Number(typed) === Number(row.code)) {
-    drop();
-    return { ok: true, value: row.patient_id };
-  }
-  if (row.attempts + 1 >= MAX_ATTEMPTS) drop();
-  else
-    ctx.db
-      .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE purpose = ? AND city = ? AND subject = ?')
-      .run(...key);
-  return fail(WRONG_CODE);
-}
-
 function patientById(db: Database.Database, id: number | null, city: string): PatientRow | undefined {
   return db.prepare('SELECT * FROM patients WHERE id = ? AND city = ?').get(id, city) as
     PatientRow | undefined;
@@ -204,8 +133,15 @@ function checkTelephone(ctx: Ctx): Envelope {
       to_registration: true,
     });
   }
-  sendCode(ctx, 'sign_in', telephone, telephone, patient.id);
-  return success();
+  const sent = sendCode(
+    ctx,
+    scopes(ctx, telephoneScope(telephone)),
+    'sign_in',
+    telephone,
+    telephone,
+    patient.id,
+  );
+  return sent.ok ? success() : sent.answer;
 }
 
 function checkCode(ctx: Ctx): Envelope {
@@ -216,16 +152,22 @@ function checkCode(ctx: Ctx): Envelope {
   if (!code) return refuse(FILL, { code: FILL });
 
   let subject: string;
-  if (byKey) subject = own(ctx, 'key');
-  else {
+  let limited: string[];
+  if (byKey) {
+    subject = own(ctx, 'key');
+    limited = scopes(ctx, ...loginKeyScope(ctx, subject));
+  } else {
     subject = own(ctx, 'telephone');
     const bad = telephoneError(subject);
     if (bad) return refuse(bad, { telephone: bad });
+    limited = scopes(ctx, telephoneScope(subject));
   }
-  const taken = takeCode(ctx, byKey ? 'login' : 'sign_in', subject, code);
+  const taken = takeCode(ctx, limited, byKey ? 'login' : 'sign_in', subject, code);
   if (!taken.ok) return taken.answer;
   const patient = patientById(ctx.db, taken.value, ctx.city);
-  return patient ? success({ tokens: issueTokens(ctx.db, patient) }) : refuse(DEAD_CODE, { code: DEAD_CODE });
+  return patient
+    ? success({ tokens: issueTokens(ctx.db, patient, ctx.settings.now()) })
+    : refuse(DEAD_CODE, { code: DEAD_CODE });
 }
 
 function authorization(ctx: Ctx): Envelope {
@@ -240,17 +182,34 @@ function authorization(ctx: Ctx): Envelope {
       ...(password ? {} : { password: FILL }),
     });
   }
+  const limited = scopes(ctx, loginScope(ctx.city, login));
+  const locked = triesRefused(ctx, limited);
+  if (locked) return locked;
   const patient = ctx.db
     .prepare('SELECT * FROM patients WHERE city = ? AND login = ?')
     .get(ctx.city, login) as (PatientRow & { password_hash: string | null }) | undefined;
-  if (!patient || !verifyPassword(password, patient.password_hash)) return refuse(WRONG_LOGIN);
+  if (!patient || !verifyPassword(password, patient.password_hash)) {
+    recordWrongTry(ctx, limited);
+    return refuse(WRONG_LOGIN);
+  }
 
   const withCode = ctx.db.prepare('SELECT 1 FROM login_with_code WHERE patient_id = ?').get(patient.id);
-  if (!withCode) return success({ with_code: false, tokens: issueTokens(ctx.db, patient) });
+  if (!withCode)
+    return success({ with_code: false, tokens: issueTokens(ctx.db, patient, ctx.settings.now()) });
   // A new code request replaces the pending key of this patient.
-  ctx.db.prepare("DELETE FROM sms_codes WHERE purpose = 'login' AND patient_id = ?").run(patient.id);
   const key = randomBytes(24).toString('hex');
-  sendCode(ctx, 'login', key, patient.telephone, patient.id);
+  const sent = sendCode(
+    ctx,
+    [...limited, telephoneScope(patient.telephone)],
+    'login',
+    key,
+    patient.telephone,
+    patient.id,
+  );
+  if (!sent.ok) return sent.answer;
+  ctx.db
+    .prepare("DELETE FROM sms_codes WHERE purpose = 'login' AND patient_id = ? AND subject <> ?")
+    .run(patient.id, key);
   return success({ with_code: true, key });
 }
 
@@ -261,13 +220,13 @@ function registration(ctx: Ctx): Envelope {
   if (!read.ok) return read.answer;
   const person = read.value;
   const registered = () => patientByPhone(ctx.db, ctx.city, person.telephone);
+  const limited = scopes(ctx, telephoneScope(person.telephone));
 
   if (!ctx.fields.has('code')) {
     if (registered()) return success({ type: 'authorization', text: ALREADY_REGISTERED[method] });
-    return success({
-      type: 'code',
-      code: sendCode(ctx, 'registration', person.telephone, person.telephone, null),
-    });
+    // The client checks the typed code against this one before it sends the second request.
+    const sent = sendCode(ctx, limited, 'registration', person.telephone, person.telephone, null);
+    return sent.ok ? success({ type: 'code', code: sent.value }) : sent.answer;
   }
 
   const email = own(ctx, 'email');
@@ -275,7 +234,7 @@ function registration(ctx: Ctx): Envelope {
     return refuse('Неверный адрес электронной почты', { email: 'Неверный адрес' });
   const code = own(ctx, 'code');
   if (!code) return refuse(FILL, { code: FILL });
-  const taken = takeCode(ctx, 'registration', person.telephone, code);
+  const taken = takeCode(ctx, limited, 'registration', person.telephone, code);
   if (!taken.ok) return taken.answer;
   if (registered()) return refuse(ALREADY_REGISTERED[method]);
 
@@ -309,6 +268,9 @@ function restore(ctx: Ctx): Envelope {
   const read = readPerson(ctx, fromIso);
   if (!read.ok) return read.answer;
   const person = read.value;
+  const limited = scopes(ctx, telephoneScope(person.telephone));
+  const locked = triesRefused(ctx, limited);
+  if (locked) return locked;
   const candidates = ctx.db
     .prepare('SELECT * FROM patients WHERE city = ? AND telephone = ? AND birth_date = ? ORDER BY id')
     .all(ctx.city, person.telephone, person.birthday) as PatientRow[];
@@ -321,6 +283,7 @@ function restore(ctx: Ctx): Envelope {
   if (!patient) {
     // The same words under every field: the answer must not tell which of them matched.
     const notFound = 'Проверьте данные';
+    recordWrongTry(ctx, limited);
     return refuse('Пациент с такими данными не найден', {
       telephone: notFound,
       last_name: notFound,
@@ -328,11 +291,17 @@ function restore(ctx: Ctx): Envelope {
       birthday: notFound,
     });
   }
+  // A new password is an SMS too.
+  const refused = codeRefused(ctx, limited);
+  if (refused) return refused;
+  recordCode(ctx, limited);
   const password = newPassword();
   const login = patient.login ?? patient.telephone;
   ctx.db
     .prepare('UPDATE patients SET login = ?, password_hash = ? WHERE id = ?')
     .run(login, hashPassword(password), patient.id);
+  // Whoever held the old password may hold a session too.
+  endSessions(ctx.db, patient.id);
   sendSms(ctx, patient.telephone, `Логин: ${login}. Новый пароль: ${password}`);
   return success({ text: `Новый пароль отправлен в СМС на номер ${prettyPhone(patient.telephone)}` });
 }

@@ -133,17 +133,30 @@ export const PATIENTS = [
 ] as const;
 
 /** A fresh random token set for a patient in a city. */
-export function issueTokens(db: Database.Database, patient: PatientRow): Record<string, string> {
+export function issueTokens(db: Database.Database, patient: PatientRow, now: Date): Record<string, string> {
   const tokens = {
-    access_date: new Date().toISOString().slice(0, 19).replace('T', ' '),
+    access_date: now.toISOString().slice(0, 19).replace('T', ' '),
     access_token: randomBytes(24).toString('hex'),
     refresh_token: randomBytes(24).toString('hex'),
     patient: patient.key,
   };
   db.prepare(
-    'INSERT INTO sessions (access_token, refresh_token, access_date, city, patient_id) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokens.access_token, tokens.refresh_token, tokens.access_date, patient.city, patient.id);
+    `INSERT INTO sessions (access_token, refresh_token, access_date, city, patient_id, last_used)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    tokens.access_token,
+    tokens.refresh_token,
+    tokens.access_date,
+    patient.city,
+    patient.id,
+    now.getTime(),
+  );
   return tokens;
+}
+
+/** Ends every session of a patient, on every device. */
+export function endSessions(db: Database.Database, patientId: number): void {
+  db.prepare('DELETE FROM sessions WHERE patient_id = ?').run(patientId);
 }
 
 function cityRow(db: Database.Database, key: string): CityRow | undefined {

@@ -191,7 +191,7 @@ describe('journal', () => {
   });
 
   it("shows a booking made in the app, never another patient's, and marks it complete once past", async () => {
-    const { call, ivan, maria, clock } = await world();
+    const { s, call, ivan, maria, clock } = await world();
     interface Slot {
       id: number;
       time_start: string;
@@ -233,8 +233,10 @@ describe('journal', () => {
     expect(await journal(call, maria)).toEqual(before);
     expect(before.some((i) => i.id === id)).toBe(false);
 
+    // Two months on, the session has ended; signed in again, the visit is past.
     clock.now = new Date(2026, 5, 1);
-    expect((await journal(call, ivan)).find((i) => i.id === id)?.complete).toBe(true);
+    const again = await s.signIn('dimitrovgrad', '79001234567');
+    expect((await journal(call, again)).find((i) => i.id === id)?.complete).toBe(true);
   });
 
   it('leaves cancelled visits out', async () => {

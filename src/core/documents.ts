@@ -123,7 +123,11 @@ export function documentSaver({ platform, loading, notification }: DocumentDeps)
     title = '',
   ): Promise<void> {
     const blob = b64toBlob(content, mime);
-    if (!blob) return;
+    if (blob) await saveBlob(folder, fileName, blob, mime, title);
+  }
+
+  /** Writes (creating or overwriting) the bytes and opens the file in the viewer for its type. */
+  async function saveBlob(folder: FolderKind, fileName: string, blob: Blob, mime: string, title = '') {
     loading.set(true);
     const location = await platform.files.folder(folder);
     if (location === null) return void loading.set(false);
@@ -140,7 +144,7 @@ export function documentSaver({ platform, loading, notification }: DocumentDeps)
     if (!(await opened)) notification.showToast(save_error);
   }
 
-  return { save64ByExtension, savebase64ByMime };
+  return { save64ByExtension, savebase64ByMime, saveBlob };
 }
 
 export type Documents = ReturnType<typeof documentSaver>;

@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
+import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Journal from './Journal.svelte';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
@@ -231,5 +232,47 @@ describe('booking again', () => {
     expect(appointment.doctor.id).toBe('V-2');
     expect(appointment.type).toBe('');
     expect(fake.toastsShown).toEqual([]);
+  });
+});
+
+describe('adding a visit to the calendar', () => {
+  it('is offered on upcoming visits only, named with the visit', async () => {
+    await open(ok({ appointments: [upcoming(), { ...upcoming(), id: '502', day: '6' }, past()] }));
+    const buttons = screen.getAllByRole('button', { name: /^Добавить в календарь/ });
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Добавить в календарь приём 5.3.2026 10:30',
+      'Добавить в календарь приём 6.3.2026 10:30',
+    ]);
+    await userEvent.click(tab('Прошедшие'));
+    expect(screen.queryByRole('button', { name: /^Добавить в календарь/ })).toBeNull();
+  });
+
+  it('saves an event of 30 minutes from the visit’s start, with the doctor and the clinic', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: /^Добавить в календарь/ }));
+    await settle();
+    expect(fake.viewerOpened).toEqual([
+      { location: 'fake://documents/visit-20260305-1030.ics', mime: 'text/calendar' },
+    ]);
+    const ics = await fake.written.get('fake://documents/visit-20260305-1030.ics')!.text();
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(ics)).getFirstSubcomponent('vevent')!);
+    expect(event.summary).toBe('Приём у врача: Смирнова Елена Викторовна (Терапевт)');
+    expect(event.startDate.toJSDate()).toEqual(new Date(2026, 2, 5, 10, 30));
+    expect(event.endDate.toJSDate()).toEqual(new Date(2026, 2, 5, 11, 0));
+    expect(event.location).toBe('Клиника на Ленина');
+    expect(fake.requests.map((r) => r.action)).toEqual(['get_appointments']);
+  });
+
+  it('is not offered for a visit whose date or time cannot be read', async () => {
+    await open(
+      ok({
+        appointments: [
+          { ...upcoming(), time: 'утро' },
+          { ...upcoming(), month: null },
+        ],
+      }),
+    );
+    expect(visits()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /^Добавить в календарь/ })).toBeNull();
   });
 });

@@ -102,6 +102,7 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
     resources: {
       addStyle: (url) => soon((p) => p.resources.addStyle(url)),
       runModule: (url) => soon((p) => p.resources.runModule(url)),
+      preloadModule: (url) => later((p) => p.resources.preloadModule(url)),
     },
   };
 }

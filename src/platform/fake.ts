@@ -6,6 +6,7 @@ import type {
   HttpAnswer,
   KeyValueStore,
   Platform,
+  Resources,
 } from './ports';
 
 /** How the fake server answers one request. */
@@ -114,6 +115,7 @@ export class FakePlatform implements Platform {
   orientationLocked = 0;
   styles: string[] = [];
   modules: string[] = [];
+  preloaded: string[] = [];
   height = 780;
   #replies = new Map<string, ReplyFor[]>();
   #backHandlers = new Set<() => void>();
@@ -237,8 +239,9 @@ export class FakePlatform implements Platform {
     for (const h of this.#ready.splice(0)) h();
   }
 
-  resources = {
+  resources: Resources = {
     addStyle: async (url: string) => void this.styles.push(url),
     runModule: async (url: string) => void this.modules.push(url),
+    preloadModule: (url: string) => void this.preloaded.push(url),
   };
 }

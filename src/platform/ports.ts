@@ -49,7 +49,10 @@ export interface BrowserSession {
 }
 
 export interface InAppBrowser {
-  /** Opens an http(s) address in a full-screen layer with only a close control. */
+  /**
+   * Opens an http(s) address with only a close control: the system's in-app browser on a phone, a
+   * window of its own on the web. Addresses are reported where the browser can read them.
+   */
   open(url: string, handlers: BrowserHandlers): BrowserSession | null;
 }
 
@@ -99,6 +102,8 @@ export interface Analytics {
 export interface Resources {
   addStyle(url: string): Promise<void>;
   runModule(url: string): Promise<void>;
+  /** Starts the download of a module that will run later. */
+  preloadModule(url: string): void;
 }
 
 export interface Platform {

@@ -166,7 +166,7 @@ describe('create_appointment', () => {
     const { created } = await book('1', '2');
     const data = created.data as { invoice: number; payment_link: string };
     expect(data.invoice).toBeGreaterThan(0);
-    expect(data.payment_link).toMatch(/^http:\/\/127\.0\.0\.1\/demo\/pay\/[0-9a-f]{48}$/);
+    expect(data.payment_link).toMatch(/^http:\/\/127\.0\.0\.1:8081\/pay\/[0-9a-f]{48}$/);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { refuse, success, type Ctx, type Envelope, type PatientRow } from '../../context';
 import { dotted, nowStamp } from '../../dates';
+import { holdRefused, plural, recordHold } from '../../limits';
 import { field, wholeNumber } from './catalogue';
 import { newPaymentLink } from './payment-page';
 import type { SlotRow } from './schedule';
@@ -27,6 +28,19 @@ const MISMATCH = 'Данные записи не совпадают с расп�
 const NO_HOLD = 'Бронь не найдена. Вернитесь на шаг выбора времени';
 const HOLD_EXPIRED = 'Время брони истекло. Выберите время заново';
 
+/** A refusal when the patient already has as many upcoming bookings as one may. */
+function bookingsRefused(ctx: Ctx, patient: PatientRow): Envelope | null {
+  const max = ctx.settings.maxUpcomingBookings;
+  const { n } = ctx.db
+    .prepare(
+      `SELECT count(*) AS n FROM visits WHERE patient_id = ? AND status = 'booked' AND date || ' ' || time_start > ?`,
+    )
+    .get(patient.id, nowStamp(ctx.settings)) as { n: number };
+  if (n < max) return null;
+  const visits = plural(max, 'предстоящей записи', 'предстоящих записей', 'предстоящих записей');
+  return refuse(`Можно иметь не больше ${max} ${visits}. Отмените ненужную запись, чтобы записаться снова`);
+}
+
 function services(db: Database.Database, doctorId: number) {
   return db
     .prepare('SELECT id, name, price FROM services WHERE doctor_id = ? ORDER BY position')
@@ -38,6 +52,8 @@ export function holdAppointment(ctx: Ctx, patient: PatientRow): Envelope {
   if (slotId === null) return refuse(NO_SLOT);
   const now = ctx.settings.now().getTime();
   return ctx.db.transaction((): Envelope => {
+    const full = bookingsRefused(ctx, patient);
+    if (full) return full;
     const slot = ctx.db
       .prepare(
         `SELECT s.*, d.wire_id, d.city FROM slots s JOIN doctors d ON d.id = s.doctor_id WHERE s.id = ?`,
@@ -66,7 +82,11 @@ export function holdAppointment(ctx: Ctx, patient: PatientRow): Envelope {
     if (holdId !== undefined) {
       ctx.db.prepare('UPDATE visits SET hold_until = ? WHERE id = ?').run(until, holdId);
     } else {
-      // One hold per patient: a new choice of time lets the earlier one go.
+      // One hold per patient: a new choice of time lets the earlier one go. Holding time after
+      // time would keep it from others, so new holds are limited too.
+      const often = holdRefused(ctx, patient.id);
+      if (often) return often;
+      recordHold(ctx, patient.id);
       ctx.db.prepare(`DELETE FROM visits WHERE status = 'held' AND patient_id = ?`).run(patient.id);
       ctx.db
         .prepare(`DELETE FROM visits WHERE status = 'held' AND slot_id = ? AND hold_until <= ?`)
@@ -130,7 +150,7 @@ export function createAppointment(ctx: Ctx, patient: PatientRow): Envelope {
         .prepare(`INSERT INTO invoices (visit_id, service_name, price, status) VALUES (?, ?, ?, 'unpaid')`)
         .run(visit.id, service.name, service.price).lastInsertRowid,
     );
-    return success({ invoice, payment_link: newPaymentLink(ctx.db, invoice, ctx.origin) });
+    return success({ invoice, payment_link: newPaymentLink(ctx, invoice) });
   })();
 }
 
@@ -146,7 +166,7 @@ export function repeatPay(ctx: Ctx, patient: PatientRow): Envelope {
     if (!invoice) return refuse('Счёт не найден');
     if (invoice.status === 'paid') return refuse('Счёт уже оплачен');
     if (invoice.visit_status === 'cancelled') return refuse('Запись отменена, оплата не требуется');
-    return success(newPaymentLink(ctx.db, invoice.id, ctx.origin));
+    return success(newPaymentLink(ctx, invoice.id));
   })();
 }
 

@@ -67,6 +67,20 @@ describe('catalogue', () => {
     const ul = (await call([['city', 'ulyanovsk']], 'get_clinics')).data as { clinics: unknown[] };
     expect(ul.clinics).toHaveLength(4);
   });
+
+  it('gives every clinic of every city a street address apart from its name', async () => {
+    const { call } = await world();
+    for (const city of ['dimitrovgrad', 'ulyanovsk', 'samara']) {
+      const { clinics } = (await call([['city', city]], 'get_clinics')).data as {
+        clinics: { name: string; address: string }[];
+      };
+      expect(clinics.length).toBeGreaterThan(0);
+      for (const c of clinics) {
+        expect(c.address).toMatch(/^(ул\.|пр\.) [А-ЯЁ][а-яё]+( [А-ЯЁ][а-яё]+)*, \d+$/);
+        expect(c.name).not.toContain(c.address);
+      }
+    }
+  });
 });
 
 describe('get_schedule', () => {
@@ -77,7 +91,8 @@ describe('get_schedule', () => {
     expect(dates[0]).toBe('02.04.2026');
     expect(dates.at(-1)).toBe('13.05.2026');
     for (const date of dates) expect(date).toMatch(/^\d\d\.\d\d\.\d{4}$/);
-    expect(days['05.04.2026']).toEqual([]);
+    // Sunday the 5th is no working day.
+    expect(days).not.toHaveProperty(['05.04.2026']);
     const monday = days['06.04.2026'];
     expect(monday.filter((x) => x.time_start === '11:30').map((x) => x.clinic)).toEqual([1, 2]);
     expect(new Set(days['08.04.2026'].map((x) => x.clinic))).toEqual(new Set([1, 2, 3]));
@@ -87,6 +102,27 @@ describe('get_schedule', () => {
       expect(x.time_start).toMatch(/^\d\d:\d\d$/);
       expect(x.time_end > x.time_start).toBe(true);
     }
+  });
+
+  it('puts no day without times into any schedule', async () => {
+    const { call, s } = await world();
+    const doctors = s.db.prepare('SELECT city, wire_id FROM doctors').all() as {
+      city: string;
+      wire_id: string;
+    }[];
+    for (const d of doctors) {
+      const answer = await call([['city', d.city]], 'get_schedule', { doctor: d.wire_id });
+      const days = Object.entries(answer.data as Record<string, unknown[]>);
+      expect(days.length, `doctor ${d.wire_id}`).toBeGreaterThan(0);
+      for (const [date, slots] of days) expect(slots.length, `${d.wire_id} on ${date}`).toBeGreaterThan(0);
+    }
+  });
+
+  it('leaves out a day without times that a database from before holds', async () => {
+    const { schedule, s } = await world();
+    const doctor = s.db.prepare("SELECT id FROM doctors WHERE wire_id = '1'").get() as { id: number };
+    s.db.prepare("INSERT INTO schedule_days (doctor_id, date) VALUES (?, '2026-04-05')").run(doctor.id);
+    expect(await schedule('1')).not.toHaveProperty(['05.04.2026']);
   });
 
   it("shows another patient's booking as not active", async () => {

@@ -7,7 +7,7 @@ import {
   repeatPay,
 } from './appointments';
 import { getClinics, getDoctors, getSpecializations, portraitRoute } from './catalogue';
-import { paymentRoutes } from './payment-page';
+import { returnRoutes } from './payment-page';
 import { getSchedule } from './schedule';
 import { seed } from './seed';
 
@@ -16,7 +16,7 @@ export const booking: ServerModule = {
   seed,
   routes(app, { db }) {
     portraitRoute(app, db);
-    paymentRoutes(app, db);
+    returnRoutes(app);
   },
   actions: {
     get_specializations: getSpecializations,

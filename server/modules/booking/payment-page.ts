@@ -1,9 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
+import type { Ctx } from '../../context';
 import { dotted } from '../../dates';
 
-// The demo's payment page: a booking's invoice paid or declined, then back to the app.
+// The demo's payment provider: a server of its own, on an origin of its own, whose page refuses
+// to be framed, as real payment pages do. Its buttons return to pages on the app's origin whose
+// addresses carry the result, as a provider returns to the clinic's site.
 
 const PAGE_CSS = `
 *{box-sizing:border-box}
@@ -21,12 +24,25 @@ button:focus-visible{outline:3px solid #1d4ed8;outline-offset:2px}
 .note{color:#6b7280;font-size:13px;margin:16px 0 0}
 .ok{color:#15803d}.fail{color:#b91c1c}`;
 
-const PAGE_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': `default-src 'none'; style-src 'sha256-${createHash('sha256').update(PAGE_CSS).digest('base64')}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+const STYLE = `style-src 'sha256-${createHash('sha256').update(PAGE_CSS).digest('base64')}'`;
+const COMMON: Record<string, string> = {
   'Cache-Control': 'no-store',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
 };
+
+/** The return pages, on the app's origin. */
+const RETURN_HEADERS: Record<string, string> = {
+  ...COMMON,
+  'Content-Security-Policy': `default-src 'none'; ${STYLE}; form-action 'none'; frame-ancestors 'self'; base-uri 'none'`,
+};
+
+/** The provider's pages: never in a frame; forms post to the provider and end on the app's origin. */
+const providerHeaders = (returnTo: string | null): Record<string, string> => ({
+  ...COMMON,
+  'Content-Security-Policy': `default-src 'none'; ${STYLE}; form-action ${returnTo === null ? "'none'" : `'self' ${returnTo}`}; frame-ancestors 'none'; base-uri 'none'`,
+  'X-Frame-Options': 'DENY',
+});
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -37,10 +53,12 @@ const page = (title: string, body: string) => `<!doctype html>
 
 const rubles = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')}\u00a0руб.`;
 
-export const PAY_SUCCESS = '/demo/pay/done?result=mobile_online_pay_success';
-export const PAY_FAIL = '/demo/pay/done?result=mobile_online_pay_fail';
+const RETURN_PATH = '/demo/pay/done';
+const PAY_SUCCESS = `${RETURN_PATH}?result=mobile_online_pay_success`;
+const PAY_FAIL = `${RETURN_PATH}?result=mobile_online_pay_fail`;
 
 interface PaymentRow {
+  return_to: string;
   invoice_id: number;
   status: string;
   service_name: string;
@@ -56,21 +74,25 @@ function paymentOf(db: Database.Database, token: string): PaymentRow | undefined
   if (!/^[0-9a-f]{48}$/.test(token)) return undefined;
   return db
     .prepare(
-      `SELECT i.id AS invoice_id, i.status, i.service_name, i.price, v.status AS visit_status, v.date, v.time_start,
+      `SELECT l.return_to, i.id AS invoice_id, i.status, i.service_name, i.price, v.status AS visit_status, v.date, v.time_start,
               d.name AS doctor, c.name AS clinic
-       FROM payment_links l JOIN invoices i ON i.id = l.invoice_id JOIN visits v ON v.id = i.visit_id
+       FROM payment_pages l JOIN invoices i ON i.id = l.invoice_id JOIN visits v ON v.id = i.visit_id
        JOIN doctors d ON d.id = v.doctor_id JOIN clinics c ON c.id = v.clinic_id
        WHERE l.token = ?`,
     )
     .get(token) as PaymentRow | undefined;
 }
 
-const backToApp = `<form method="get" action="/demo/pay/done"><input type="hidden" name="result" value="mobile_online_pay_fail"><button class="decline" type="submit">Вернуться в приложение</button></form>`;
+const backToApp = (returnTo: string) =>
+  `<form method="get" action="${escapeHtml(returnTo + RETURN_PATH)}"><input type="hidden" name="result" value="mobile_online_pay_fail"><button class="decline" type="submit">Вернуться в приложение</button></form>`;
 
 function paymentPage(token: string, row: PaymentRow): string {
   if (row.visit_status === 'cancelled')
-    return page('Оплата', `<h1>Запись отменена</h1><p>Оплата по этому счёту не требуется.</p>${backToApp}`);
-  const base = `/demo/pay/${token}`;
+    return page(
+      'Оплата',
+      `<h1>Запись отменена</h1><p>Оплата по этому счёту не требуется.</p>${backToApp(row.return_to)}`,
+    );
+  const base = `/pay/${token}`;
   return page(
     'Оплата услуги',
     `<h1>Оплата услуги</h1>
@@ -85,14 +107,15 @@ function paymentPage(token: string, row: PaymentRow): string {
   );
 }
 
-export function paymentRoutes(app: Hono, db: Database.Database): void {
-  app.get('/demo/pay/done', (c) => {
+/** The return pages on the app's own origin, where the payment window ends. */
+export function returnRoutes(app: Hono): void {
+  app.get(RETURN_PATH, (c) => {
     const result = c.req.query('result');
     if (result === 'mobile_online_pay_success')
       return c.html(
         page('Оплата прошла', `<h1 class="ok">Оплата прошла успешно</h1><p>Спасибо! Запись оплачена.</p>`),
         200,
-        PAGE_HEADERS,
+        RETURN_HEADERS,
       );
     if (result === 'mobile_online_pay_fail')
       return c.html(
@@ -101,41 +124,54 @@ export function paymentRoutes(app: Hono, db: Database.Database): void {
           `<h1 class="fail">Оплата не выполнена</h1><p>Запись сохранена. Оплатить её можно позже в приложении или в клинике.</p>`,
         ),
         200,
-        PAGE_HEADERS,
+        RETURN_HEADERS,
       );
     return c.notFound();
   });
+}
 
-  app.get('/demo/pay/:token', (c) => {
-    const token = c.req.param('token');
-    const row = paymentOf(db, token);
+/** The provider's server: its payment pages, served on `settings.paymentOrigin`. */
+export function paymentProvider(db: Database.Database): Hono {
+  const app = new Hono();
+
+  app.get('/pay/:token', (c) => {
+    const row = paymentOf(db, c.req.param('token'));
     if (!row)
       return c.html(
-        page('Оплата', `<h1>Ссылка недействительна</h1><p>Счёт не найден.</p>${backToApp}`),
+        page('Оплата', `<h1>Ссылка недействительна</h1><p>Счёт не найден.</p>`),
         404,
-        PAGE_HEADERS,
+        providerHeaders(null),
       );
-    if (row.status === 'paid') return c.redirect(PAY_SUCCESS, 303);
-    return c.html(paymentPage(token, row), 200, PAGE_HEADERS);
+    if (row.status === 'paid') return c.redirect(row.return_to + PAY_SUCCESS, 303);
+    return c.html(paymentPage(c.req.param('token'), row), 200, providerHeaders(row.return_to));
   });
 
-  app.post('/demo/pay/:token/pay', (c) => {
-    const paid = db.transaction(() => {
+  app.post('/pay/:token/pay', (c) => {
+    const ended = db.transaction(() => {
       const row = paymentOf(db, c.req.param('token'));
-      if (!row || row.visit_status === 'cancelled') return false;
+      if (!row) return null;
+      if (row.visit_status === 'cancelled') return row.return_to + PAY_FAIL;
       db.prepare(`UPDATE invoices SET status = 'paid' WHERE id = ?`).run(row.invoice_id);
-      return true;
+      return row.return_to + PAY_SUCCESS;
     })();
-    return c.redirect(paid ? PAY_SUCCESS : PAY_FAIL, 303);
+    return ended === null ? c.notFound() : c.redirect(ended, 303);
   });
 
   // Declining leaves the invoice unpaid; it can be paid later through repeat_pay.
-  app.post('/demo/pay/:token/decline', (c) => c.redirect(PAY_FAIL, 303));
+  app.post('/pay/:token/decline', (c) => {
+    const row = paymentOf(db, c.req.param('token'));
+    return row ? c.redirect(row.return_to + PAY_FAIL, 303) : c.notFound();
+  });
+
+  app.notFound((c) => c.text('Не найдено', 404));
+  return app;
 }
 
-/** A fresh link to the payment page of an invoice. */
-export function newPaymentLink(db: Database.Database, invoiceId: number, origin: string): string {
+/** A fresh link to the provider's page of an invoice, returning to the origin the request reached. */
+export function newPaymentLink(ctx: Ctx, invoiceId: number): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO payment_links (token, invoice_id) VALUES (?, ?)').run(token, invoiceId);
-  return `${origin}/demo/pay/${token}`;
+  ctx.db
+    .prepare('INSERT INTO payment_pages (token, invoice_id, return_to) VALUES (?, ?, ?)')
+    .run(token, invoiceId, ctx.origin);
+  return `${ctx.settings.paymentOrigin}/pay/${token}`;
 }

@@ -59,9 +59,10 @@ export function ensureSchedule(db: Database.Database, today: string): void {
       const week = JSON.parse(d.week) as Week;
       for (let i = 1; i <= DAYS_AHEAD; i++) {
         const date = addDays(today, i);
-        const shifts = week[weekday(date)];
-        if (!shifts || addDay.run(d.id, date).changes === 0) continue;
-        for (const slot of slotsOn(d.id, date, shifts)) addSlot.run(slot);
+        const slots = slotsOn(d.id, date, week[weekday(date)] ?? []);
+        // A day without times is no day of the schedule: the patient could only find it empty.
+        if (slots.length === 0 || addDay.run(d.id, date).changes === 0) continue;
+        for (const slot of slots) addSlot.run(slot);
       }
     }
   })();
@@ -79,23 +80,22 @@ function takenSlots(db: Database.Database, doctorId: number, nowMs: number, pati
   return new Set(rows.map((r) => r.slot_id));
 }
 
-/** A doctor's days after today, each with its times; a time is active while nobody else has it. */
+/**
+ * A doctor's days after today, each with its times; a time is active while nobody else has it.
+ * Only days with times are sent, so that a database from before holds no empty day either.
+ */
 export function getSchedule(ctx: Ctx): Envelope {
   const doctor = findDoctor(ctx, field(ctx, 'doctor'));
   if (!doctor) return refuse('Врач не найден');
   const today = isoDay(ctx.settings.now());
   ensureSchedule(ctx.db, today);
   const taken = takenSlots(ctx.db, doctor.id, ctx.settings.now().getTime(), patientOf(ctx)?.id ?? null);
-  const days = ctx.db
-    .prepare('SELECT date FROM schedule_days WHERE doctor_id = ? AND date > ? ORDER BY date')
-    .all(doctor.id, today) as { date: string }[];
   const slots = ctx.db
     .prepare('SELECT * FROM slots WHERE doctor_id = ? AND date > ? ORDER BY date, time_start, clinic_id')
     .all(doctor.id, today) as SlotRow[];
   const schedule: Record<string, unknown[]> = {};
-  for (const d of days) schedule[dotted(d.date)] = [];
   for (const s of slots) {
-    schedule[dotted(s.date)].push({
+    (schedule[dotted(s.date)] ??= []).push({
       id: s.id,
       time_start: s.time_start,
       time_end: s.time_end,

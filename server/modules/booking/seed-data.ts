@@ -7,7 +7,7 @@ export interface Section {
 
 /** [clinic id, first start, end of the last slot, minutes per slot]. */
 export type Shift = [number, string, string, number];
-/** Shifts by weekday (Monday 0); a weekday with an empty list is a working day with no times open. */
+/** Shifts by weekday (Monday 0); a weekday without shifts is no working day. */
 export type Week = Partial<Record<number, Shift[]>>;
 
 interface DoctorSeed {
@@ -92,7 +92,6 @@ export const DOCTORS: DoctorSeed[] = [
       3: [[1, '09:00', '13:00', 30]],
       4: [[3, '10:00', '14:00', 30]],
       5: [[1, '09:00', '12:00', 30]],
-      6: [],
     },
     services: [
       [1, 'Первичный приём терапевта', 1500],

@@ -1,3 +1,4 @@
+import type { Settings } from '../../context';
 import { testServer } from '../../testing';
 
 // A booking world for tests: the seeded server at a fixed clock, two signed-in patients, and helpers.
@@ -15,9 +16,9 @@ export interface Slot {
   active: boolean;
 }
 
-export async function world() {
+export async function world(overrides: Partial<Settings> = {}) {
   const clock = { now: START };
-  const s = testServer({ now: () => clock.now });
+  const s = testServer({ now: () => clock.now, ...overrides });
   const ivan = await s.signIn('dimitrovgrad', '79001234567');
   const maria = await s.signIn('dimitrovgrad', '79007654321');
   const call = (env: [string, string][], action: string, fields: Record<string, string> = {}) =>

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import Step5 from './Step5.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { freshWorld, settle } from '../../test/world';
-import { appointment, final_page_type, page_name } from '../../core/world';
+import { appointment, city, final_page_type, page_name } from '../../core/world';
 import { request_error } from '../../core/constants';
 
 const FAILED =
@@ -87,12 +87,30 @@ describe('holding the time', () => {
     expect(screen.getByRole('heading', { name: 'Проверьте данные записи' })).toBeInTheDocument();
     const lines = screen.getAllByRole('listitem').map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
     expect(lines).toEqual([
-      'Клиника: ВИРЕЛ на Ленина',
+      'Клиника: ВИРЕЛ на Ленина, ул. Ленина, 12 Как добраться',
       'Врач: Смирнова Елена Викторовна Терапевт',
       'Время: 05.04.2026 09:30',
     ]);
     expect(screen.getByText('Клиника:').tagName).toBe('B');
     expect(screen.queryByRole('checkbox', { name: 'Оплатить услуги сейчас' })).toBeNull();
+  });
+
+  it('the route of the clinic’s street opens on a map outside the app', async () => {
+    city.name = 'Димитровград';
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Как добраться' }));
+    expect(fake.opened).toEqual([
+      `https://yandex.ru/maps/?text=${encodeURIComponent('Димитровград, ул. Ленина, 12')}`,
+    ]);
+  });
+
+  it('a clinic without a street shows its name alone and no route', async () => {
+    appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
+    await open();
+    expect(screen.getAllByRole('listitem')[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Клиника: ВИРЕЛ на Ленина',
+    );
+    expect(screen.queryByRole('button', { name: 'Как добраться' })).toBeNull();
   });
 
   it.each([null, '', undefined])('leaves out the specialization line for a name of %j', async (name) => {

@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
+import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushSync } from 'svelte';
 import StepFinal from './StepFinal.svelte';
 import { ok, refuse, type FakePlatform } from '../../platform/fake';
 import { freshWorld, settle } from '../../test/world';
-import { appointment, backStep, final_page_type, page_name } from '../../core/world';
+import { appointment, backStep, city, final_page_type, page_name } from '../../core/world';
 import { request_error } from '../../core/constants';
 
 const LINK = 'https://clinic.test/demo/pay/abc';
@@ -44,7 +45,13 @@ async function open(result: number) {
   return view;
 }
 
-const lines = () => screen.queryAllByRole('listitem').map((li) => li.textContent?.trim());
+/** The detail lines as read, without the route link under the address. */
+const lines = () =>
+  screen.queryAllByRole('listitem').map((li) => {
+    const line = li.cloneNode(true) as HTMLElement;
+    line.querySelectorAll('button').forEach((b) => b.remove());
+    return line.textContent?.trim();
+  });
 const buttonNames = () =>
   screen.queryAllByRole('button', { name: /Повторить|Отменить/ }).map((b) => b.textContent?.trim());
 const repeat = () => userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
@@ -57,7 +64,7 @@ describe('the booking result', () => {
     expect(lines()).toEqual([
       'Время: 05.04.2026  09:30',
       'Специалист: Смирнова Елена Викторовна (Терапевт)',
-      'Адрес: ВИРЕЛ на Ленина',
+      'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12',
     ]);
     expect(buttonNames()).toEqual([]);
     expect(screen.queryByText(RETRY)).toBeNull();
@@ -88,22 +95,26 @@ describe('the booking result', () => {
     [
       'a doctor without a specialization name',
       () => (appointment.doctor.specialization = { id: null, name: null }),
-      ['Время: 05.04.2026  09:30', 'Специалист: Смирнова Елена Викторовна', 'Адрес: ВИРЕЛ на Ленина'],
+      [
+        'Время: 05.04.2026  09:30',
+        'Специалист: Смирнова Елена Викторовна',
+        'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12',
+      ],
     ],
     [
       'a doctor without a name',
       () => (appointment.doctor.name = null),
-      ['Время: 05.04.2026  09:30', 'Адрес: ВИРЕЛ на Ленина'],
+      ['Время: 05.04.2026  09:30', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     [
       'no time',
       () => (appointment.time = null),
-      ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина'],
+      ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     [
       'no day',
       () => (appointment.day = {}),
-      ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина'],
+      ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     ['no clinic', () => appointment.clearTime(), ['Специалист: Смирнова Елена Викторовна (Терапевт)']],
     ['a cleared record', () => appointment.clear(), []],
@@ -111,6 +122,58 @@ describe('the booking result', () => {
     change();
     await open(0);
     expect(lines()).toEqual(expected);
+  });
+
+  it('the address line names the clinic and its street, and the route is searched on a map outside the app', async () => {
+    city.name = 'Димитровград';
+    await open(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Как добраться' }));
+    expect(fake.opened).toHaveLength(1);
+    const link = new URL(fake.opened[0]);
+    expect(link.origin + link.pathname).toBe('https://yandex.ru/maps/');
+    expect(link.searchParams.get('text')).toBe('Димитровград, ул. Ленина, 12');
+    expect(fake.browsers).toEqual([]);
+  });
+
+  it('a clinic without a street keeps its name on the address line and offers no route', async () => {
+    appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
+    await open(0);
+    expect(lines()).toContain('Адрес: ВИРЕЛ на Ленина');
+    expect(screen.queryByRole('button', { name: 'Как добраться' })).toBeNull();
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+  ])('result %i offers to add the visit to the calendar: %s', async (result, offered) => {
+    await open(result);
+    expect(screen.queryAllByRole('button', { name: 'Добавить в календарь' })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('adds the visit to the calendar: the slot’s start and end, the doctor, the place and a reminder', async () => {
+    await open(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Добавить в календарь' }));
+    await settle();
+    expect(fake.viewerOpened).toEqual([
+      { location: 'fake://documents/visit-20260405-0930.ics', mime: 'text/calendar' },
+    ]);
+    const ics = await fake.written.get('fake://documents/visit-20260405-0930.ics')!.text();
+    const vevent = new ICAL.Component(ICAL.parse(ics)).getFirstSubcomponent('vevent')!;
+    const event = new ICAL.Event(vevent);
+    expect(event.summary).toBe('Приём у врача: Смирнова Елена Викторовна (Терапевт)');
+    expect(event.startDate.toJSDate()).toEqual(new Date(2026, 3, 5, 9, 30));
+    expect(event.endDate.toJSDate()).toEqual(new Date(2026, 3, 5, 10, 0));
+    expect(event.location).toBe('ВИРЕЛ на Ленина, ул. Ленина, 12');
+    const trigger = vevent.getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger') as ICAL.Duration;
+    expect(trigger.toSeconds()).toBe(-7200);
+    expect(fake.toastsShown).toEqual([]);
+  });
+
+  it('offers no calendar for a record without a readable time', async () => {
+    appointment.time = { id: 501, time_start: 'утром', time_end: '', clinic: 1 };
+    await open(0);
+    expect(screen.queryByRole('button', { name: 'Добавить в календарь' })).toBeNull();
   });
 
   it('keeps the details of the record as it was when created', async () => {

@@ -128,6 +128,21 @@ describe('sign-in by telephone', () => {
     expect(fake.sent('check_code')).toHaveLength(0);
   });
 
+  it('the code block names the number the code went to, above the code input', async () => {
+    const fake = open({ check_telephone: [ok(), ok()] });
+    await toCode(fake);
+    const sent = screen.getByText(/^Код отправлен на/);
+    expect(sent).toHaveTextContent('Код отправлен на +7 900 123-45-67');
+    expect(sent.compareDocumentPosition(codeInput()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(codeInput()).toHaveAccessibleDescription('Код отправлен на +7 900 123-45-67');
+
+    await press('Назад');
+    await userEvent.clear(phoneInput());
+    await userEvent.type(phoneInput(), '912555');
+    await press('Отправить');
+    expect(screen.getByText(/^Код отправлен на/)).toHaveTextContent('Код отправлен на +7 912 555');
+  });
+
   it('a right code stores the tokens with the city key and opens home, leaving the display name', async () => {
     const fake = open({ check_telephone: [ok()], check_code: [ok({ tokens: TOKENS })] });
     client_info.set('Иван Петров');

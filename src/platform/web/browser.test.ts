@@ -10,14 +10,11 @@ const RETURN = 'http://localhost:3000/demo/pay/done?result=mobile_online_pay_suc
 /** A window as the opener sees it: a page of another origin keeps its address and document. */
 class FakeWindow {
   closed = false;
-  opener: unknown = 'the app';
-  replaced: string[] = [];
   private href = 'about:blank';
   private cross = false;
   private doc = { readyState: 'complete' as DocumentReadyState };
   get location() {
     return {
-      replace: (url: string) => void this.replaced.push(url),
       href: this.read(() => this.href),
     };
   }
@@ -43,6 +40,8 @@ class FakeWindow {
 let app: HTMLElement;
 let before: HTMLButtonElement;
 let windows: FakeWindow[];
+/** The addresses that window.open was given. */
+let opened: string[];
 /** How the browser answers each window.open in turn; past the list it gives a window. */
 let answers: ('window' | 'refused' | 'closed at once')[];
 
@@ -55,8 +54,10 @@ beforeEach(() => {
   document.body.append(app);
   before.focus();
   windows = [];
+  opened = [];
   answers = [];
-  vi.spyOn(window, 'open').mockImplementation(() => {
+  vi.spyOn(window, 'open').mockImplementation((url) => {
+    opened.push(String(url));
     const answer = answers.shift() ?? 'window';
     if (answer === 'refused') return null;
     const win = new FakeWindow();
@@ -82,13 +83,10 @@ const layer = () => screen.queryByRole('dialog');
 const closeControl = () => screen.getByRole('button', { name: 'Закрыть' });
 
 describe('the in-app browser on the web', () => {
-  it('opens the link in a window of its own, cut off from the app, under a layer with one close control', async () => {
+  it('opens the link in a window of its own, under a layer with one close control', async () => {
     const session = browser.open(LINK, handlers());
     expect(session).not.toBeNull();
-    expect(window.open).toHaveBeenCalledTimes(1);
-    const [win] = windows;
-    expect(win.replaced).toEqual([LINK]);
-    expect(win.opener).toBeNull();
+    expect(opened).toEqual([LINK]);
 
     const shown = screen.getByRole('dialog', { name: 'Оплата в отдельном окне' });
     expect(shown).toHaveAttribute('aria-modal', 'true');
@@ -133,6 +131,18 @@ describe('the in-app browser on the web', () => {
     ]);
     expect(h.onExit).not.toHaveBeenCalled();
     expect(win.closed).toBe(false);
+  });
+
+  it('coming back to the app looks at the window at once, whatever the timer', async () => {
+    const h = handlers();
+    browser.open(LINK, h);
+    windows[0].show(RETURN);
+    window.dispatchEvent(new FocusEvent('focus'));
+    expect(h.onLoad.mock.calls).toEqual([[RETURN]]);
+    windows[0].close();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(h.onExit).toHaveBeenCalledTimes(1);
+    expect(layer()).toBeNull();
   });
 
   it('the patient closing the window is the browser’s closing: reported once, layer gone, focus back', async () => {
@@ -195,10 +205,8 @@ describe('the in-app browser on the web', () => {
       expect(h.onExit).not.toHaveBeenCalled();
 
       await userEvent.click(go);
-      expect(window.open).toHaveBeenCalledTimes(2);
+      expect(opened).toEqual([LINK, LINK]);
       const win = windows.at(-1)!;
-      expect(win.replaced).toEqual([LINK]);
-      expect(win.opener).toBeNull();
       expect(screen.getByRole('dialog', { name: 'Оплата в отдельном окне' })).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Перейти к оплате' })).toBeNull();
       expect(closeControl()).toHaveFocus();
@@ -238,7 +246,7 @@ describe('the in-app browser on the web', () => {
     browser.open('https://pay.provider.test/other', handlers());
     await tick();
     expect(windows[0].closed).toBe(true);
-    expect(windows[1].replaced).toEqual(['https://pay.provider.test/other']);
+    expect(opened).toEqual([LINK, 'https://pay.provider.test/other']);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(first.onExit).not.toHaveBeenCalled();
     expect(app).toHaveAttribute('inert');

@@ -38,12 +38,11 @@ export const browser: InAppBrowser = {
     let seen: Document | null = null;
     let live = true;
 
+    // The window keeps the app as its opener: only an opener may close a window that shows a
+    // page of another origin, and the app must close it when the patient closes the layer.
     const openWindow = (): boolean => {
-      const opened = window.open('', '_blank', FEATURES);
+      const opened = window.open(url, '_blank', FEATURES);
       if (opened === null || opened.closed) return false;
-      // The page must not be able to steer the app's own window through its opener.
-      opened.opener = null;
-      opened.location.replace(url);
       win = opened;
       return true;
     };
@@ -67,12 +66,17 @@ export const browser: InAppBrowser = {
     // run under the layer.
     const releaseBack = takeBack(() => byPatient());
     const timer = setInterval(look, POLL_MS);
+    // A hidden tab's timers may run as seldom as once a minute: coming back to the app looks at once.
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', look);
 
     const end = (): boolean => {
       if (!live) return false;
       live = false;
       if (shown === session) shown = null;
       clearInterval(timer);
+      window.removeEventListener('focus', look);
+      document.removeEventListener('visibilitychange', look);
       if (win !== null && !win.closed) win.close();
       releaseBack();
       void unmount(component);

@@ -166,6 +166,22 @@ describe('the file opener', () => {
     expect(link).toHaveAttribute('download', 'n.docx');
   });
 
+  it('downloads a calendar event at once, for the device’s calendar, with no viewer', async () => {
+    const folder = (await files.folder('documents'))!;
+    await files.write(folder, 'visit.ics', bytes('BEGIN:VCALENDAR'));
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    expect(await fileOpener.open(`${folder}visit.ics`, 'text/calendar')).toBe(true);
+    expect(clicked).toEqual([{ href: 'blob:viewer-1', download: 'visit.ics' }]);
+    const saved = vi.mocked(URL.createObjectURL).mock.calls[0][0] as Blob;
+    expect(saved.type).toBe('text/calendar');
+    expect(await saved.text()).toBe('BEGIN:VCALENDAR');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(document.querySelector('a')).toBeNull();
+  });
+
   it('closes on Escape', async () => {
     const folder = (await files.folder('documents'))!;
     await files.write(folder, 'p.png', bytes('png'));

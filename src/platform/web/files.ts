@@ -1,5 +1,5 @@
 import type { FileOpener, FileResult, FileStorage } from '../ports';
-import { browserCanPlay, showViewer, viewerKind } from './viewer';
+import { HANDED_ON, browserCanPlay, downloadFile, showViewer, viewerKind } from './viewer';
 
 // Saved documents live in the origin-private file system, one folder per kind.
 const SCHEME = 'opfs:/';
@@ -75,7 +75,9 @@ export const fileOpener: FileOpener = {
     if (dirName === null || !plainName(name)) return false;
     try {
       const file = await (await (await directory(dirName, false)).getFileHandle(name)).getFile();
-      showViewer(file.slice(0, file.size, mime), name, title, viewerKind(mime, browserCanPlay));
+      const typed = file.slice(0, file.size, mime);
+      if (HANDED_ON.has(mime)) downloadFile(typed, name);
+      else showViewer(typed, name, title, viewerKind(mime, browserCanPlay));
       return true;
     } catch {
       return false;

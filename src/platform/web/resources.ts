@@ -13,4 +13,10 @@ export const resources: Resources = {
   async runModule(url) {
     await import(/* @vite-ignore */ url);
   },
+  preloadModule(url) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = url;
+    document.head.append(link);
+  },
 };

@@ -32,6 +32,22 @@ export function browserCanPlay(mime: string): boolean {
   return document.createElement('video').canPlayType(mime) !== '';
 }
 
+/** Types a browser hands to the device's own apps: nothing to view, the file is downloaded at once. */
+export const HANDED_ON: ReadonlySet<string> = new Set(['text/calendar']);
+
+/** Downloads the file under its name, as a link with a download attribute does. */
+export function downloadFile(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download reads the address after the click has returned.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 let shown: { close: () => void } | null = null;
 
 /** Shows the file full-screen above the app until it is closed or back is pressed; one at a time. */

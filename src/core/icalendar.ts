@@ -1,0 +1,89 @@
+// A writer of one iCalendar event (RFC 5545): CRLF line ends, TEXT escaping, lines folded at 75
+// octets. Times are written in UTC, so that every calendar shows them in its own zone.
+
+export interface CalendarEvent {
+  /** Stable for one visit, so that adding it again updates the event instead of doubling it. */
+  uid: string;
+  start: Date;
+  end: Date;
+  summary: string;
+  description: string;
+  /** Left out when empty. */
+  location: string;
+  /** A reminder this many minutes before the start. */
+  alarmMinutes: number;
+  alarmText: string;
+}
+
+const LIMIT = 75;
+
+/** TEXT value: backslash, semicolon, comma and line breaks escaped; other control characters dropped. */
+export function escapeText(value: string): string {
+  return (
+    value
+      .replace(/\r\n?/g, '\n')
+      // eslint-disable-next-line no-control-regex -- control characters are what TEXT cannot hold
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+      .replace(/[\\;,]/g, (c) => `\\${c}`)
+      .replace(/\n/g, '\\n')
+  );
+}
+
+const octets = (c: string) => new TextEncoder().encode(c).length;
+
+/** One content line folded into physical lines of at most 75 octets, never inside a character. */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let size = 0;
+  for (const c of line) {
+    const n = octets(c);
+    if (size + n > LIMIT) {
+      parts.push(current);
+      // A continuation line starts with one space, which counts towards its 75 octets.
+      current = ' ';
+      size = 1;
+    }
+    current += c;
+    size += n;
+  }
+  parts.push(current);
+  return parts.join('\r\n');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as a UTC DATE-TIME: 20261225T070000Z. */
+export function utcStamp(moment: Date): string {
+  return (
+    `${moment.getUTCFullYear()}${two(moment.getUTCMonth() + 1)}${two(moment.getUTCDate())}` +
+    `T${two(moment.getUTCHours())}${two(moment.getUTCMinutes())}${two(moment.getUTCSeconds())}Z`
+  );
+}
+
+/** A calendar of the one event; `stamp` is when it was written (DTSTAMP). */
+export function writeCalendar(event: CalendarEvent, stamp: Date): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//VIREL//Patient app//RU',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${escapeText(event.uid)}`,
+    `DTSTAMP:${utcStamp(stamp)}`,
+    `DTSTART:${utcStamp(event.start)}`,
+    `DTEND:${utcStamp(event.end)}`,
+    `SUMMARY:${escapeText(event.summary)}`,
+    `DESCRIPTION:${escapeText(event.description)}`,
+    ...(event.location !== '' ? [`LOCATION:${escapeText(event.location)}`] : []),
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${escapeText(event.alarmText)}`,
+    `TRIGGER:-PT${event.alarmMinutes}M`,
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}
