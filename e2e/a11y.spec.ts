@@ -424,6 +424,27 @@ test('booking steps 1 to 5, the payment layer and the three results', async ({ p
   await audit(page, 'result: confirmed');
 });
 
+test('a list that failed to load: announced, with a named retry', async ({ page }) => {
+  await signInByTelephone(page);
+  let failed = false;
+  await page.route('**/2_cities/', (route) => {
+    if (failed || !(route.request().postData() ?? '').includes('"action"\r\n\r\nget_appointments\r\n'))
+      return route.fallback();
+    failed = true;
+    // A body that is not the envelope: the request client's failure, with no console line.
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502</html>' });
+  });
+  await button(page, /Журнал записей/i).click();
+  const state = page.getByRole('alert').filter({ hasText: 'Не удалось загрузить данные' });
+  await expect(state).toContainText('Проверьте подключение к интернету и попробуйте снова');
+  const retry = state.getByRole('button', { name: 'Повторить' });
+  await expect(retry).toBeVisible();
+  await audit(page, 'journal, failed load');
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('group', { name: 'Записи' })).toBeVisible();
+});
+
 test('booking answers with nothing to offer', async ({ page }) => {
   await signInByTelephone(page);
   await answer(page, 'hold_appointment', () => ({ type: 'error', data: 'Время уже занято' }));

@@ -92,6 +92,41 @@ const SCREENS: ListScreen[] = [
     list: (page) => page.getByRole('heading', { name: 'Выберите специализацию' }),
     empty: 'Специализаций не найдено',
   },
+  {
+    title: 'booking step 3',
+    action: 'get_doctors',
+    open: async (page) => {
+      await button(page, /Записаться на прием/i).click();
+      await button(page, /Прием в клинике/i).click();
+      await page.getByRole('main').getByRole('listitem').first().getByRole('button').click();
+    },
+    list: (page) => page.getByRole('heading', { name: 'Выберите врача' }),
+    empty: 'Врачей не найдено',
+  },
+  ...['get_clinics', 'get_schedule'].map((action): ListScreen => ({
+    title: `booking step 4 (${action})`,
+    action,
+    open: async (page) => {
+      await button(page, 'Врачи').click();
+      await page
+        .getByRole('button', { name: /^Записаться: / })
+        .first()
+        .click();
+    },
+    list: (page) => page.getByRole('heading', { name: 'Выберите дату' }),
+    empty: 'Графика работы у врача не найдено',
+  })),
+  {
+    title: 'the news',
+    action: 'get_news',
+    open: async (page) => {
+      await button(page, /Акции/).first().click();
+      await expect(page.getByRole('list', { name: 'Акции' })).toBeVisible();
+      await button(page, 'Новости').click();
+    },
+    list: (page) => page.getByRole('list', { name: 'Новости' }),
+    empty: 'Произошла ошибка. Перезапустите приложение и попробуйте снова',
+  },
 ];
 
 for (const s of SCREENS) {
@@ -118,11 +153,15 @@ for (const s of SCREENS) {
     }));
 }
 
-test('a refusal still shows the empty text and offers no retry', async ({ page }) => {
-  await signInByTelephone(page);
-  await refuse(page, 'get_documents');
-  await button(page, 'Медкарта').click();
-  await expect(page.getByText('Сервис временно недоступен', { exact: true })).toBeVisible();
-  await expect(page.getByText('Медкарта пуста', { exact: true })).toBeVisible();
-  await expect(button(page, 'Повторить')).toHaveCount(0);
-});
+for (const s of SCREENS) {
+  test(`${s.title}: a refusal still shows the screen's own text and offers no retry`, async ({ page }) => {
+    if (!s.guest) await signInByTelephone(page);
+    await refuse(page, s.action);
+    await s.open(page);
+    await expect(page.getByText(s.empty, { exact: true })).toBeVisible();
+    // The city selection shows no toast for a refusal; the others show the server's message.
+    await expect(page.getByText('Сервис временно недоступен', { exact: true })).toHaveCount(s.guest ? 0 : 1);
+    await expect(button(page, 'Повторить')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}

@@ -1,18 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, recordRequests, signInByTelephone, test } from './fixtures';
+import { vaultEntries } from './vault';
 
 /** The names of the token sets kept in the credential store. */
-function vaultKeys(page: Page): Promise<IDBValidKey[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vault');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const keys = db.transaction('secrets').objectStore('secrets').getAllKeys();
-    return new Promise<IDBValidKey[]>((resolve) => (keys.onsuccess = () => resolve(keys.result)));
-  });
-}
+const vaultKeys = async (page: Page) => Object.keys(await vaultEntries(page));
 
 const home = (page: Page) => page.getByRole('button', { name: /Записаться на прием/i });
 

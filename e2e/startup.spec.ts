@@ -1,4 +1,5 @@
 import { expect, openApp, recordRequests, test } from './fixtures';
+import { vaultEntries, vaultRecord } from './vault';
 
 test('a fresh start posts check_scripts, then first_open, and lands on the city selection', async ({
   page,
@@ -40,24 +41,9 @@ test('a start with the four older keys migrates them and sends them for "dimitro
     .poll(() => page.evaluate(() => JSON.stringify(Object.entries(localStorage))))
     .toBe(JSON.stringify([['city', 'dimitrovgrad']]));
 
-  // The tokens rest encrypted: nothing of them is readable in IndexedDB.
-  const stored = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vault');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const store = db.transaction('secrets').objectStore('secrets');
-    const keys = await new Promise<IDBValidKey[]>(
-      (r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest).result)),
-    );
-    const values = await new Promise<{ data: ArrayBuffer }[]>(
-      (r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest).result)),
-    );
-    return { keys, text: values.map((v) => new TextDecoder('latin1').decode(v.data)).join('') };
-  });
-  expect(stored.keys).toEqual(['dimitrovgrad_tokens']);
-  expect(stored.text).not.toContain('OLD-ACCESS');
+  // The tokens rest sealed: nothing of them is readable in the store's record.
+  await expect.poll(async () => Object.keys(await vaultEntries(page))).toEqual(['dimitrovgrad_tokens']);
+  expect(await vaultRecord(page)).not.toContain('OLD-ACCESS');
 
   // The migrated tokens survive a restart.
   await page.reload();

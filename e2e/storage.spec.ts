@@ -32,11 +32,18 @@ async function everythingStored(page: Page) {
       }
       db.close();
     }
+    const files: Record<string, string> = {};
+    for await (const [name, handle] of (await navigator.storage.getDirectory()) as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >)
+      if (handle instanceof FileSystemFileHandle)
+        files[name] = bytes(await (await handle.getFile()).arrayBuffer());
     return {
       local: Object.entries(localStorage),
       session: Object.entries(sessionStorage),
       cookies: document.cookie,
       idb,
+      files,
     };
   });
 }
@@ -59,9 +66,10 @@ test('tokens never rest in the clear, and the exit leaves nothing of the patient
   const stored = await everythingStored(page);
   const seen = JSON.stringify(stored) + logs.join('\n') + JSON.stringify(await context.cookies());
   for (const secret of secrets) expect(seen).not.toContain(secret);
-  // The token set is there, sealed, under its city, and the key cannot be read back.
-  expect(JSON.stringify(stored.idb['vault/secrets'])).toContain('dimitrovgrad_tokens');
-  expect(JSON.stringify(stored.idb['vault/keys'])).toContain('[key extractable=false]');
+  // The token set is there, sealed, in one record of the origin's own files.
+  expect(Object.keys(stored.files)).toEqual(['vault']);
+  expect(stored.files.vault.length).toBeGreaterThan(32 + 12 + secrets.join('').length);
+  expect(stored.idb).toEqual({});
   expect(stored.local).toEqual([['city', 'dimitrovgrad']]);
 
   // After a restart the sealed tokens open again: the patient is still signed in.
@@ -79,8 +87,9 @@ test('tokens never rest in the clear, and the exit leaves nothing of the patient
         session: after.session,
         cookies: after.cookies,
         databases: after.idb,
+        files: after.files,
       };
     })
-    // The whole vault is gone, its key with it.
-    .toEqual({ local: [], session: [], cookies: '', databases: {} });
+    // The sealed record is gone, its key with it.
+    .toEqual({ local: [], session: [], cookies: '', databases: {}, files: {} });
 });

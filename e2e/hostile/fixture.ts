@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures';
 import { telephoneCode, button, home } from './steps';
 import { goodAnswer } from './world';
 import { serveEndpoint } from './wire';
+import { vaultEntries } from '../vault';
 
 declare global {
   interface Window {
@@ -56,24 +57,7 @@ export async function withEndpointFailures(
 }
 
 /** How many entries the credential store holds on the device. */
-function storedSecrets(page: Page): Promise<number> {
-  return page.evaluate(async () =>
-    // Opening a database that does not exist would create it, empty, under the app's feet.
-    !(await indexedDB.databases()).some((d) => d.name === 'vault')
-      ? 0
-      : new Promise<number>((resolve) => {
-          const open = indexedDB.open('vault');
-          open.onerror = () => resolve(0);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('secrets')) return (db.close(), resolve(0));
-            const count = db.transaction('secrets').objectStore('secrets').count();
-            count.onsuccess = () => (db.close(), resolve(count.result));
-            count.onerror = () => (db.close(), resolve(0));
-          };
-        }),
-  );
-}
+const storedSecrets = async (page: Page) => Object.keys(await vaultEntries(page)).length;
 
 /** Signs in through the page's fake endpoint and waits until the tokens are stored. */
 export async function signIn(page: Page): Promise<void> {
@@ -94,8 +78,11 @@ async function signedIn(context: BrowserContext): Promise<void> {
 /** Forgets everything the app keeps on the device, before its first script runs. */
 function forgetDevice(): void {
   localStorage.clear();
-  // The app's own opening of the store waits for this deletion to finish.
-  indexedDB.deleteDatabase('vault');
+  // Started before any script of the app, so its own reading of the store comes after.
+  void navigator.storage
+    .getDirectory()
+    .then((root) => root.removeEntry('vault'))
+    .catch(() => {});
 }
 
 type Use = {

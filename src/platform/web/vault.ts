@@ -1,21 +1,48 @@
 import type { KeyValueStore } from '../ports';
 
-// Credentials are kept encrypted: AES-GCM under a non-extractable key kept in IndexedDB. That
-// keeps the tokens from other sites and from a casual look into the browser's storage, but not
-// from someone with the device's files: the browser writes the key's raw bytes to its profile on
-// disk next to the ciphertext. The exit therefore deletes the whole database, key and all.
-const DB_NAME = 'vault';
-const KEYS = 'keys';
-const SECRETS = 'secrets';
+// The credential store on the web. Its entries are sealed with AES-GCM into one record, kept in
+// the origin-private file system. That keeps the tokens from other sites and from a casual look
+// into the browser's files, but not from someone who has those files: a browser keeps no key
+// anywhere else, so the key lies next to what it seals. The exit deletes the record; a file
+// system entry, once removed, leaves nothing behind, whereas IndexedDB's files keep deleted
+// values until the browser compacts them, so IndexedDB serves only where files cannot be written.
 
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
+const NAME = 'vault';
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+
+/** Where the sealed record lives: read, replace, delete. */
+interface Shelf {
+  read(): Promise<Uint8Array | null>;
+  write(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  remove(): Promise<void>;
 }
 
-interface Open {
-  db: IDBDatabase;
-  key: CryptoKey;
+function fileShelf(): Shelf | null {
+  if (typeof FileSystemFileHandle === 'undefined' || !('createWritable' in FileSystemFileHandle.prototype))
+    return null;
+  const root = () => navigator.storage.getDirectory();
+  return {
+    async read() {
+      try {
+        const file = await (await (await root()).getFileHandle(NAME)).getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+        throw e;
+      }
+    },
+    async write(bytes) {
+      const writable = await (await (await root()).getFileHandle(NAME, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    },
+    async remove() {
+      await (await root()).removeEntry(NAME).catch((e: unknown) => {
+        if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      });
+    },
+  };
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -25,125 +52,117 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(KEYS);
-    open.result.createObjectStore(SECRETS);
+function databaseShelf(): Shelf | null {
+  if (typeof indexedDB === 'undefined') return null;
+  const open = async () => {
+    const req = indexedDB.open(NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(NAME);
+    const db = await request(req);
+    // Another tab's exit deletes the database; holding it open would hold that up.
+    db.onversionchange = () => db.close();
+    return db;
   };
-  const db = await request(open);
-  // Another tab's exit deletes the database; holding it open would block that.
-  db.onversionchange = () => db.close();
-  return db;
-}
-
-async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get('master'));
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'master'));
-  return key;
-}
-
-async function openVault(): Promise<Open> {
-  const db = await openDb();
-  return { db, key: await masterKey(db) };
-}
-
-async function unseal(vault: Open): Promise<Map<string, string>> {
-  const store = vault.db.transaction(SECRETS).objectStore(SECRETS);
-  const names = (await request(store.getAllKeys())) as string[];
-  const sealed = (await request(store.getAll())) as Sealed[];
-  const dec = new TextDecoder();
-  const plain = new Map<string, string>();
-  for (let i = 0; i < names.length; i++) {
+  const use = async <T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>) => {
+    const db = await open();
     try {
-      const data = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed[i].iv },
-        vault.key,
-        sealed[i].data,
-      );
-      plain.set(names[i], dec.decode(data));
-    } catch {
-      // An entry that no longer decrypts is worth nothing; forget it.
+      return await request(work(db.transaction(NAME, mode).objectStore(NAME)));
+    } finally {
+      db.close();
     }
-  }
-  return plain;
+  };
+  return {
+    read: async () => (await use<Uint8Array | undefined>('readonly', (s) => s.get(NAME))) ?? null,
+    write: async (bytes) => void (await use('readwrite', (s) => s.put(bytes, NAME))),
+    remove: () => request(indexedDB.deleteDatabase(NAME)).then(() => undefined),
+  };
 }
 
-function deleteDb(): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.deleteDatabase(DB_NAME);
-    req.onsuccess = () => resolve(undefined);
-    req.onerror = () => reject(req.error);
-  });
+const aes = (raw: Uint8Array<ArrayBuffer>) =>
+  crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+
+/** The record: key, then nonce, then the entries as sealed JSON. */
+async function seal(entries: Map<string, string>): Promise<Uint8Array<ArrayBuffer>> {
+  const raw = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const plain = new TextEncoder().encode(JSON.stringify(Object.fromEntries(entries)));
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await aes(raw), plain));
+  const record = new Uint8Array(KEY_BYTES + IV_BYTES + sealed.length);
+  record.set(raw);
+  record.set(iv, KEY_BYTES);
+  record.set(sealed, KEY_BYTES + IV_BYTES);
+  return record;
+}
+
+/** The entries of a record; a record that does not open holds nothing worth keeping. */
+async function unseal(record: Uint8Array | null): Promise<Map<string, string>> {
+  const entries = new Map<string, string>();
+  if (record === null || record.length <= KEY_BYTES + IV_BYTES) return entries;
+  try {
+    const key = await aes(record.slice(0, KEY_BYTES));
+    const iv = record.slice(KEY_BYTES, KEY_BYTES + IV_BYTES);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      record.slice(KEY_BYTES + IV_BYTES),
+    );
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+    if (typeof parsed === 'object' && parsed !== null)
+      for (const [name, value] of Object.entries(parsed))
+        if (typeof value === 'string') entries.set(name, value);
+  } catch {
+    // A damaged record is worth nothing; the next write replaces it.
+  }
+  return entries;
 }
 
 /**
- * The credential store. Loaded and decrypted in the background from creation on, so start-up
- * need not wait for it before its first request; `flush` waits for the load and for every
- * write since, and reads are valid once it has resolved. Writes are encrypted and persisted in
- * order; `clear` deletes the database, and the next write makes a new one under a new key.
- * Without IndexedDB or Web Crypto it keeps the tokens for this run only rather than in the clear.
+ * The credential store. Loaded and opened in the background from creation on, so start-up need
+ * not wait for it before its first request; `flush` waits for the load and for every write since,
+ * and reads are valid once it has resolved. Every change writes the whole record again, under a
+ * new key, in order; `clear` deletes it. Where neither the file system nor IndexedDB can be
+ * written, or Web Crypto is missing, it keeps the tokens for this run only rather than in the clear.
  */
 export function vault(): KeyValueStore {
   const memory = new Map<string, string>();
-  let usable = true;
-  let opened: Open | null = null;
+  const shelf = typeof crypto !== 'undefined' && crypto.subtle ? (fileShelf() ?? databaseShelf()) : null;
+  let usable = shelf !== null;
   let failed = false;
-
-  const current = async (): Promise<Open> => (opened ??= await openVault());
 
   let queue: Promise<void> = (async () => {
     try {
-      for (const [name, value] of await unseal(await current())) memory.set(name, value);
+      for (const [name, value] of await unseal((await shelf?.read()) ?? null)) memory.set(name, value);
     } catch {
       usable = false;
     }
   })();
 
   // Chained after the load, so a write made before the load has finished is not lost.
-  const persist = (work: () => Promise<unknown>) => {
+  const persist = (work: (s: Shelf) => Promise<unknown>) => {
     queue = queue
-      .then(() => (usable ? work() : undefined))
+      .then(() => (usable && shelf ? work(shelf) : undefined))
       .then(
         () => undefined,
         () => void (failed = true),
       );
+  };
+  const save = () => {
+    const snapshot = new Map(memory);
+    persist(async (s) => (snapshot.size === 0 ? s.remove() : s.write(await seal(snapshot))));
   };
 
   return {
     get: (name) => memory.get(name) ?? null,
     set(name, value) {
       memory.set(name, value);
-      persist(async () => {
-        const { db, key } = await current();
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          key,
-          new TextEncoder().encode(value),
-        );
-        await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).put({ iv, data }, name));
-      });
+      save();
     },
     remove(name) {
       memory.delete(name);
-      persist(async () => {
-        const { db } = await current();
-        await request(db.transaction(SECRETS, 'readwrite').objectStore(SECRETS).delete(name));
-      });
+      save();
     },
     clear() {
       memory.clear();
-      persist(() => {
-        opened?.db.close();
-        opened = null;
-        return deleteDb();
-      });
+      persist((s) => s.remove());
     },
     keys: () => [...memory.keys()],
     async flush() {
@@ -154,9 +173,9 @@ export function vault(): KeyValueStore {
     },
     async stored(name) {
       await queue;
-      if (!usable) return null;
+      if (!usable || !shelf) return null;
       try {
-        return (await unseal(await current())).get(name) ?? null;
+        return (await unseal(await shelf.read())).get(name) ?? null;
       } catch {
         return null;
       }
