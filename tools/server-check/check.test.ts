@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { serve } from '@hono/node-server';
 import type { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../../server/settings';
 import { testServer, SMS } from '../../server/testing';
 import { exitCode, type Report } from './row';
 import { runCheck, type Options } from './run';
@@ -36,7 +37,7 @@ const rowsOf = (report: Report, action: string) => report.rows.filter((r) => r.a
 
 describe('against the demo server', () => {
   it('reads every action, books and cancels a visit, and sees the code limit', async () => {
-    const { app } = testServer();
+    const { app } = testServer({ limits: DEFAULT_LIMITS });
     const said: string[] = [];
     const report = await runCheck(
       options(app, {
