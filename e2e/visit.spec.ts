@@ -1,21 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
+import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
 
 // After booking, the patient is given the clinic's street with a route, and the visit as a
 // calendar event. The browser runs in Europe/Samara (UTC+4), the device's zone of the event.
 
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
-const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
-const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const MAPS = 'https://yandex.ru/maps/';
 
 type Clinic = { id: number; name: string; address: string };
 
-/** Home → step 5 with Смирнова at the first day that still has a free time; the clinics as sent. */
-async function toStep5(page: Page): Promise<Clinic[]> {
+/** Home → step 5 with Смирнова at a free time; the clinics as sent. */
+async function toStep5(page: Page, request: APIRequestContext): Promise<Clinic[]> {
+  const free = await freeTime(request);
   const clinics = page
     .waitForResponse((r) => (r.request().postData() ?? '').includes('"action"\r\n\r\nget_clinics\r\n'))
     .then(async (r) => ((await r.json()) as { data: { clinics: Clinic[] } }).data.clinics);
@@ -24,16 +24,9 @@ async function toStep5(page: Page): Promise<Clinic[]> {
   await button(page, 'Терапевт').click();
   await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
   await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  if ((await openDay(page).count()) === 0) await button(page, 'Следующий месяц').click();
-  // Other journeys share the database and may have taken a day's every time.
-  for (let i = 0; ; i++) {
-    const day = openDay(page).nth(i);
-    const name = (await day.getAttribute('aria-label'))!;
-    await day.click();
-    await expect(button(page, name)).toHaveAttribute('aria-pressed', 'true');
-    if ((await openSlot(page).count()) > 0) break;
-  }
-  await openSlot(page).first().click();
+  await showMonthOf(page, free);
+  await dayOf(page, free).click();
+  await slotOf(page, free).click();
   await button(page, 'Применить').click();
   await expect(step(page, 'Шаг 5 из 5')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
@@ -88,10 +81,11 @@ test.beforeEach(async ({ context }) => {
 
 test('step 5 and the result give the clinic’s street with a route, and the visit goes to the calendar', async ({
   page,
+  request,
 }) => {
   await signInByTelephone(page);
   const requests = recordRequests(page);
-  const clinics = await toStep5(page);
+  const clinics = await toStep5(page, request);
   const hold = requests.find((r) => r.action === 'hold_appointment')!.fields;
   const clinicId = Number(hold.find(([k]) => k === 'clinic_id')![1]);
   const clinic = clinics.find((c) => c.id === clinicId)!;
