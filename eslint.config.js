@@ -91,6 +91,19 @@ export default ts.config(
       'no-restricted-imports': ['error', { patterns: [...deviceImplementations, ...coreInternals] }],
       // The device is reached through the platform's ports, never straight from a screen.
       'no-restricted-globals': ['error', ...deviceGlobals],
+      // The booking record changes only through its own operations.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression > MemberExpression.left[object.name='appointment']",
+          message: 'Change the appointment record through its operations (src/core/appointment.ts).',
+        },
+        {
+          selector:
+            "AssignmentExpression > MemberExpression.left > MemberExpression.object[object.name='appointment']",
+          message: 'Change the appointment record through its operations (src/core/appointment.ts).',
+        },
+      ],
       'no-restricted-properties': [
         'error',
         ...['window', 'globalThis'].flatMap((object) =>

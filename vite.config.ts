@@ -72,10 +72,46 @@ function preloadMainChunks(): Plugin {
   };
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { isEntry: boolean; importers: string[] } | null;
+}
+
+/**
+ * Start-up loads two chunks, chosen by the import graph rather than by file names: "boot" holds
+ * what the loader imports statically (the main module shares it), "app" what only the main
+ * module imports statically. A module reached only through a dynamic import (a screen in
+ * src/pages/index.ts, a layer, the phone platform) is left to the usual splitting and loads later.
+ */
+function startupChunks() {
+  const reach = new Map<string, Set<string>>();
+  // The entries that reach a module through static imports alone.
+  const entriesOf = (id: string, graph: ModuleGraph): Set<string> => {
+    const known = reach.get(id);
+    if (known) return known;
+    const found = new Set<string>();
+    reach.set(id, found); // an import cycle adds nothing new
+    const info = graph.getModuleInfo(id);
+    if (info?.isEntry) found.add(id);
+    for (const importer of info?.importers ?? []) for (const e of entriesOf(importer, graph)) found.add(e);
+    return found;
+  };
+  const isLoader = (entry: string) => !entry.endsWith('/src/main.ts');
+  return {
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        name(id: string, graph: ModuleGraph) {
+          const entries = [...entriesOf(id, graph)];
+          if (entries.some(isLoader)) return 'boot';
+          return entries.length > 0 ? 'app' : null;
+        },
+      },
+    ],
+  };
+}
+
 // Two entries: the start-up loader (index.html) and the main module it loads by name.
 // Fixed names, since the loader asks for "main" and "main.css" and adds its own "?v=".
-// The chunks follow the code: what main.ts imports statically is start-up, and every dynamic
-// import (the screens in src/pages/index.ts, the layers, the phone platform) loads later.
 export default defineConfig(({ mode }) => {
   const endpoint = checkEndpoint(mode);
   return {
@@ -93,6 +129,7 @@ export default defineConfig(({ mode }) => {
           chunkFileNames: 'assets/[name]-[hash].js',
           assetFileNames: (info) =>
             info.names.some((n) => n.endsWith('.css')) ? 'assets/main.css' : 'assets/[name]-[hash][extname]',
+          codeSplitting: startupChunks(),
         },
       },
     },

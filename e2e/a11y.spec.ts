@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { SMS_CODE, expect, openApp, signInByTelephone, test as once } from './fixtures';
+import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
 
 // Each journey walks its screens in one session and audits every state it reaches: axe-core
 // (serious and critical), a Russian accessible name on every control, touch targets of 44 px,
@@ -8,7 +9,7 @@ import { SMS_CODE, expect, openApp, signInByTelephone, test as once } from './fi
 // soft, so one run lists them all.
 
 /** Every journey here runs twice, in the light and in the dark colour scheme, which the app follows. */
-function test(name: string, body: (args: { page: Page }) => Promise<void>) {
+function test(name: string, body: (args: { page: Page; request: APIRequestContext }) => Promise<void>) {
   for (const colorScheme of ['light', 'dark'] as const)
     once.describe(`${colorScheme} theme`, () => {
       once.use({ colorScheme });
@@ -357,8 +358,6 @@ test('sign-in by login with its code block, a toast, restore’s two blocks', as
   await audit(page, 'restore answer');
 });
 
-const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
-const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
 /** The payment page, which the tap opens in a window of its own. */
 async function paymentWindow(page: Page, tap: Locator): Promise<Page> {
   const [win] = await Promise.all([page.waitForEvent('popup'), tap.click()]);
@@ -366,8 +365,9 @@ async function paymentWindow(page: Page, tap: Locator): Promise<Page> {
   return win;
 }
 
-/** Home → step 5 with the first open time of Смирнова, auditing each step on the way when asked. */
-async function book(page: Page, check: boolean) {
+/** Home → step 5 with a free time of Смирнова, auditing each step on the way when asked. */
+async function book(page: Page, request: APIRequestContext, check: boolean) {
+  const free = await freeTime(request);
   const step = async (state: string) => check && (await noLoading(page), await audit(page, state));
   await button(page, /Записаться на прием/).click();
   await expect(page.getByText('Выберите формат записи')).toBeVisible();
@@ -380,12 +380,12 @@ async function book(page: Page, check: boolean) {
   await step('booking step 3');
   await button(page, /^Смирнова Елена Викторовна/).click();
   await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  if ((await openDay(page).count()) === 0) await button(page, 'Следующий месяц').click();
+  await showMonthOf(page, free);
   await step('booking step 4');
-  await openDay(page).first().click();
+  await dayOf(page, free).click();
   await expect(page.getByRole('heading', { name: 'Выберите время' })).toBeVisible();
   await step('booking step 4, a day chosen');
-  await openSlot(page).first().click();
+  await slotOf(page, free).click();
   await expect(button(page, 'Применить')).toBeVisible();
   await step('booking step 4, a time chosen');
   await button(page, 'Применить').click();
@@ -394,10 +394,10 @@ async function book(page: Page, check: boolean) {
   await step('booking step 5');
 }
 
-test('booking steps 1 to 5, the payment layer and the three results', async ({ page }) => {
+test('booking steps 1 to 5, the payment layer and the three results', async ({ page, request }) => {
   await signInByTelephone(page);
   await audit(page, 'home');
-  await book(page, true);
+  await book(page, request, true);
   await page.getByRole('checkbox', { name: 'Оплатить услуги сейчас' }).check();
   await audit(page, 'booking step 5, services');
   await page.getByRole('checkbox', { name: /персональных данных/ }).uncheck();
@@ -418,7 +418,7 @@ test('booking steps 1 to 5, the payment layer and the three results', async ({ p
   await audit(page, 'result: paid');
 
   await button(page, 'Главная').click();
-  await book(page, false);
+  await book(page, request, false);
   await button(page, 'Подтвердить').click();
   await expect(page.getByText('Ваша запись подтверждена.', { exact: true })).toBeVisible();
   await audit(page, 'result: confirmed');
@@ -445,10 +445,10 @@ test('a list that failed to load: announced, with a named retry', async ({ page 
   await expect(page.getByRole('group', { name: 'Записи' })).toBeVisible();
 });
 
-test('booking answers with nothing to offer', async ({ page }) => {
+test('booking answers with nothing to offer', async ({ page, request }) => {
   await signInByTelephone(page);
   await answer(page, 'hold_appointment', () => ({ type: 'error', data: 'Время уже занято' }));
-  await book(page, false);
+  await book(page, request, false);
   await expect(page.getByText(/^Не получилось забронировать время/)).toBeVisible();
   await audit(page, 'booking step 5, time not held');
 

@@ -1,37 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
+import { dayOf, freeTime, showMonthOf, slotOf, type FreeTime } from './schedule';
 
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' });
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
 const own = (fields: [string, string][], ...names: string[]) =>
   fields.filter(([name]) => names.includes(name));
-// An active day with times names its clinics; an active slot names its clinic.
-const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
-const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
 
-const GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-/** "5 мая 2026, …" → "05.05.2026". */
-function dateOf(label: string): string {
-  const [day, month, year] = label.split(',')[0].split(' ');
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Number(day))}.${two(GENITIVE.indexOf(month) + 1)}.${year}`;
-}
-
-/** Home → step 4 with Смирнова, the terapist. */
-async function toStep4(page: Page) {
+/** Home → step 4 with Смирнова, the terapist, on the month of the free time when there is one. */
+async function toStep4(page: Page, free?: FreeTime) {
   await page.getByRole('button', { name: /Записаться на прием/i }).click();
   await expect(page.getByText('Выберите формат записи')).toBeVisible();
   await page.getByRole('button', { name: /Прием в клинике/ }).click();
@@ -41,17 +18,17 @@ async function toStep4(page: Page) {
   await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
   await expect(step(page, 'Шаг 4 из 5')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  // Times open from tomorrow: on the last day of a month they all lie in the next one.
-  if ((await openDay(page).count()) === 0)
-    await page.getByRole('button', { name: 'Следующий месяц' }).click();
+  if (free) await showMonthOf(page, free);
 }
 
 test('booking: format, specialization, doctor, a coloured day and a time lead to step 5 with them', async ({
   page,
+  request,
 }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
   const requests = recordRequests(page);
-  await toStep4(page);
+  await toStep4(page, free);
 
   expect(own(requests.find((r) => r.action === 'get_doctors')!.fields, 'specialization', 'doctor')).toEqual([
     ['specialization', '1'],
@@ -60,8 +37,7 @@ test('booking: format, specialization, doctor, a coloured day and a time lead to
   await expect(page.getByRole('heading', { name: 'Клиники' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Раскрыть' })).toBeVisible();
 
-  const day = openDay(page).first();
-  const label = (await day.getAttribute('aria-label'))!;
+  const day = dayOf(page, free);
   const circle = day.locator('.circle');
   const light = await circle.evaluate(
     (el) => getComputedStyle(el).backgroundImage + getComputedStyle(el).backgroundColor,
@@ -73,7 +49,7 @@ test('booking: format, specialization, doctor, a coloured day and a time lead to
 
   const heading = page.getByRole('heading', { name: 'Выберите время' });
   await expect(heading).toBeInViewport();
-  const slot = openSlot(page).first();
+  const slot = slotOf(page, free);
   const [time, clinic] = (await slot.getAttribute('aria-label'))!.split(', ');
   await slot.click();
   await expect(slot).toHaveAttribute('aria-pressed', 'true');
@@ -88,7 +64,7 @@ test('booking: format, specialization, doctor, a coloured day and a time lead to
   const clinics = { 'ВИРЕЛ на Ленина': '1', 'ВИРЕЛ на Гагарина': '2', 'ВИРЕЛ Соцгород': '3' };
   expect(own(hold, 'doctor_id', 'time_start', 'clinic_id')).toEqual([
     ['doctor_id', '1'],
-    ['time_start', `${dateOf(label)} ${time}`],
+    ['time_start', `${free.date} ${time}`],
     ['clinic_id', clinics[clinic as keyof typeof clinics]],
   ]);
   expect(own(hold, 'id')[0][1]).toMatch(/^\d+$/);

@@ -1,5 +1,6 @@
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const back = (page: Page) => page.getByRole('button', { name: 'Назад' });
@@ -7,9 +8,6 @@ const tabs = (page: Page) => page.getByRole('navigation', { name: 'Акции и
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
 const own = (fields: [string, string][], ...names: string[]) =>
   fields.filter(([name]) => names.includes(name));
-// An active day with times names its clinics; an active slot names its clinic.
-const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
-const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
 
 test('promotions and news: an item, the news tab, a news item, back and back home', async ({ page }) => {
   await signInByTelephone(page);
@@ -58,7 +56,9 @@ test('promotions and news: an item, the news tab, a news item, back and back hom
 
 test("doctors: the list, a doctor's page, back, then booking with the doctor at step 4 up to step 5", async ({
   page,
+  request,
 }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
   const requests = recordRequests(page);
 
@@ -93,12 +93,9 @@ test("doctors: the list, a doctor's page, back, then booking with the doctor at 
   expect(requests.some((r) => r.action === 'get_specializations')).toBe(false);
   await expect.poll(() => requests.some((r) => r.action === 'get_schedule')).toBe(true);
   expect(own(requests.find((r) => r.action === 'get_schedule')!.fields, 'doctor')).toEqual([['doctor', '1']]);
-  // Times open from tomorrow: on the last day of a month they all lie in the next one.
-  if ((await openDay(page).count()) === 0)
-    await page.getByRole('button', { name: 'Следующий месяц' }).click();
-
-  await openDay(page).first().click();
-  await openSlot(page).first().click();
+  await showMonthOf(page, free);
+  await dayOf(page, free).click();
+  await slotOf(page, free).click();
   await page.getByRole('button', { name: 'Применить' }).click();
   await expect(step(page, 'Шаг 5 из 5')).toBeVisible();
   await expect.poll(() => requests.some((r) => r.action === 'hold_appointment')).toBe(true);

@@ -124,10 +124,8 @@ test.describe('a server that never answers', () => {
 
 /** The app served through a proxy in front of the demo server. */
 const proxied = test.extend<{ relay: Proxy }>({
-  // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  relay: async ({}, use, testInfo) => {
-    const proxy = await startProxy(testInfo.project.use.baseURL!);
+  relay: async ({ demo }, use) => {
+    const proxy = await startProxy(demo.url);
     await use(proxy);
     await proxy.close();
   },

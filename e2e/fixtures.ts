@@ -1,7 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { TEST_LIMITS } from '../server/settings';
+import { startDemoServer, type DemoServer } from '../server/start';
 
-/** Every journey fails on an uncaught exception or a console error in the page. */
-export const test = base.extend<{ errors: string[] }>({
+export const SMS_CODE = '1234';
+
+/** The worker's demo server, and what it has logged since the current test began. */
+interface Demo extends DemoServer {
+  logs: string[];
+}
+
+export const test = base.extend<{ errors: string[]; serverLog: void }, { demo: Demo }>({
+  // Each worker serves the built app from a demo server of its own, on a fresh database, so a
+  // journey sees only what the journeys before it in the same worker have done.
+  demo: [
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'virel-e2e-'));
+      const logs: string[] = [];
+      const server = await startDemoServer({
+        dbFile: join(dir, 'demo.sqlite'),
+        port: 0,
+        paymentPort: 0,
+        settings: {
+          smsCode: SMS_CODE,
+          demoPassword: 'demo12345',
+          distDir: resolve('dist'),
+          log: (line) => void logs.push(line),
+          now: () => new Date(),
+          // Journeys sign the same patients in again and again, all from 127.0.0.1.
+          ...TEST_LIMITS,
+        },
+      });
+      await use({ ...server, logs });
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demo }, use) => use(demo.url),
+  serverLog: [
+    async ({ demo }, use, testInfo) => {
+      demo.logs.length = 0;
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus && demo.logs.length > 0)
+        await testInfo.attach('demo server log', { body: demo.logs.join('\n'), contentType: 'text/plain' });
+    },
+    { auto: true },
+  ],
+  /** Every journey fails on an uncaught exception or a console error in the page. */
   errors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -17,8 +67,6 @@ export const test = base.extend<{ errors: string[] }>({
 });
 
 export { expect };
-
-export const SMS_CODE = '1234';
 
 /** The form fields of every request the page posts to the endpoint, in order. */
 export function recordRequests(page: Page): { action: string; fields: [string, string][] }[] {
@@ -45,6 +93,8 @@ function parseMultipart(body: Buffer | null, type: string): [string, string][] {
 /** Opens the app and waits until start-up has set the first page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  // Before the app has mounted there is no overlay either: wait for its first page.
+  await expect(page.locator('.app')).toHaveAttribute('data-page', /./);
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
 }
 

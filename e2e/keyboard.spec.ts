@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { SMS_CODE, expect, openApp, test } from './fixtures';
+import { freeTime, monthShown, monthsTo, type FreeTime } from './schedule';
 
 // The patient uses Tab, Shift+Tab, Enter, Space and the arrow keys only: nothing is clicked.
 
@@ -108,8 +109,21 @@ async function signIn(page: Page): Promise<void> {
   await pressFor(page, 'Enter', home(page));
 }
 
-/** Home → step 5 with the first open day and time of Смирнова. */
-async function toStep5(page: Page): Promise<void> {
+/** Presses an arrow key until a control whose name begins so has the focus, checking every stop. */
+async function arrowTo(page: Page, key: string, name: string, max = 42): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i++) {
+    const at = await focus(page);
+    seen.push(at.name);
+    expect(at.problem, seen.join(' → ')).toBe('');
+    if (at.name.startsWith(name)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${name} not reached by ${key}: ${seen.join(' → ')}`);
+}
+
+/** Home → step 5 with a free time of Смирнова. */
+async function toStep5(page: Page, free: FreeTime): Promise<void> {
   await tabTo(page, /Записаться на прием/);
   await pressFor(page, 'Enter', page.getByText('Выберите формат записи'));
   await tabTo(page, /Прием в клинике/);
@@ -119,22 +133,25 @@ async function toStep5(page: Page): Promise<void> {
   await tabTo(page, /^Смирнова Елена Викторовна/);
   await pressFor(page, 'Enter', chooseDate(page));
 
-  // Times open from tomorrow: on the last day of a month they all lie in the next one.
-  if ((await page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ }).count()) === 0) {
-    await tabTo(page, /Следующий месяц/);
-    await page.keyboard.press('Enter');
-  }
+  const months = await monthsTo(page, free);
+  if (months.length > 0) await tabTo(page, /Следующий месяц/);
+  for (const month of months) await pressFor(page, 'Enter', monthShown(page).getByText(month));
+  // The month is one Tab stop, at its first day with times; the arrows go on from there.
   await tabTo(page, /^\d+ [а-я]+ \d{4}, ВИРЕЛ/);
+  await arrowTo(page, 'ArrowRight', `${free.day}, ВИРЕЛ`);
   await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Выберите время' }));
+  // The times are one Tab stop too, at the day's first open one (the patient's own hold is open to them).
   await tabTo(page, /^\d\d:\d\d, ВИРЕЛ/);
+  await arrowTo(page, 'ArrowRight', free.slot);
   await pressFor(page, 'Space', page.getByRole('button', { name: 'Применить' }));
   await tabTo(page, /^Применить$/);
   await pressFor(page, 'Enter', step(page, 'Шаг 5 из 5'));
 }
 
-test('a booking from sign-in to the result with the keyboard alone', async ({ page }) => {
+test('a booking from sign-in to the result with the keyboard alone', async ({ page, request }) => {
+  const free = await freeTime(request);
   await signIn(page);
-  await toStep5(page);
+  await toStep5(page, free);
   await tabTo(page, /^Подтвердить$/);
   await pressFor(page, 'Enter', page.getByRole('heading', { name: 'Спасибо!' }));
   await expect(page.getByText('Ваша запись подтверждена.', { exact: true })).toBeVisible();
@@ -226,9 +243,13 @@ test('a link clipped away in the doctor’s description opens the description wh
   await expect(page.getByRole('button', { name: 'Раскрыть' })).toHaveCount(0);
 });
 
-test('the payment layer holds the focus while open, and the result gets it back', async ({ page }) => {
+test('the payment layer holds the focus while open, and the result gets it back', async ({
+  page,
+  request,
+}) => {
+  const free = await freeTime(request);
   await signIn(page);
-  await toStep5(page);
+  await toStep5(page, free);
   await tabTo(page, /Оплатить услуги сейчас/);
   await pressFor(page, 'Space', page.getByRole('radio').first());
   await expect(page.getByRole('radio').first()).toBeChecked();

@@ -114,12 +114,12 @@ test('markup in a server instruction is shown, never run', async ({ page, errors
   errors.splice(0, errors.length, ...errors.filter((e) => !blocked.test(e)));
 });
 
-test('the browser back never leaves the app', async ({ page }) => {
+test('the browser back never leaves the app', async ({ page, baseURL }) => {
   await openApp(page);
   await page.getByRole('button', { name: /Димитровград/ }).click();
   await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
   await page.goBack();
   await page.goBack();
   await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
-  expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL ?? '').port);
+  expect(new URL(page.url()).port).toBe(new URL(baseURL!).port);
 });

@@ -97,11 +97,13 @@ test('step 5 and the result give the clinic’s street with a route, and the vis
   const clinic = clinics.find((c) => c.id === clinicId)!;
   expect(clinic.address).not.toBe('');
   const place = `${clinic.name}, ${clinic.address}`;
+  // The maps search names the city unless the street address already does.
+  const query = clinic.address.includes('Димитровград') ? clinic.address : `Димитровград, ${clinic.address}`;
 
   await expect(page.getByRole('listitem').filter({ hasText: 'Клиника:' })).toContainText(`Клиника: ${place}`);
   const fromStep5 = await route(page);
   expect(fromStep5.origin + fromStep5.pathname).toBe(MAPS);
-  expect(fromStep5.searchParams.get('text')).toBe(`Димитровград, ${clinic.address}`);
+  expect(fromStep5.searchParams.get('text')).toBe(query);
   await expect(step(page, 'Шаг 5 из 5')).toBeVisible();
 
   await button(page, 'Подтвердить').click();
@@ -109,7 +111,7 @@ test('step 5 and the result give the clinic’s street with a route, and the vis
   await expect(page.getByRole('listitem').filter({ hasText: 'Адрес:' })).toContainText(`Адрес: ${place}`);
   const url = await route(page);
   expect(url.origin + url.pathname).toBe(MAPS);
-  expect(url.searchParams.get('text')).toBe(`Димитровград, ${clinic.address}`);
+  expect(url.searchParams.get('text')).toBe(query);
 
   const event = await savedEvent(page, 'Добавить в календарь');
   const at = (name: string) => hold.find(([k]) => k === name)![1];

@@ -1,4 +1,4 @@
-import { server } from '../src/core/constants';
+import { server } from '../src/core/endpoint';
 import { usePlatform } from '../src/platform';
 import { createPlatform } from '../src/platform/create';
 import { endpointProblem } from '../src/platform/endpoint';

@@ -9,12 +9,15 @@ const HOUR = 60 * 60 * 1000;
 
 type Event = 'code' | 'wrong' | 'hold';
 
-export const patientScope = (id: number) => `patient:${id}`;
+const patientScope = (id: number) => `patient:${id}`;
 export const telephoneScope = (telephone: string) => `tel:${telephone}`;
 export const loginScope = (city: string, login: string) => `login:${city}:${login}`;
 
+const ADDRESS = 'ip:';
+
 /** The scopes of a request: its own ones and the caller's address when known. */
-export const scopes = (ctx: Ctx, ...own: string[]) => (ctx.address ? [...own, `ip:${ctx.address}`] : own);
+export const scopes = (ctx: Ctx, ...own: string[]) =>
+  ctx.address ? [...own, `${ADDRESS}${ctx.address}`] : own;
 
 export function plural(n: number, one: string, few: string, many: string): string {
   const [d, h] = [n % 10, n % 100];
@@ -81,13 +84,16 @@ export function triesRefused(ctx: Ctx, all: string[], field?: string): Envelope 
 export function codeRefused(ctx: Ctx, all: string[]): Envelope | null {
   const now = ctx.settings.now().getTime();
   const { codeIntervalMs, codesPerHour } = ctx.settings.limits;
-  const soon = Math.max(
-    0,
-    ...all.map((s) => (latest(ctx.db, 'code', s) ?? -Infinity) + codeIntervalMs - now),
+  const soon = (scopes: string[]) =>
+    Math.max(0, ...scopes.map((s) => (latest(ctx.db, 'code', s) ?? -Infinity) + codeIntervalMs - now));
+  // "Already sent" only where this telephone or login had the code; a busy address is another matter.
+  const own = soon(all.filter((s) => !s.startsWith(ADDRESS)));
+  if (own > 0) return refuse(codeTooSoon(own));
+  const wait = Math.max(
+    soon(all.filter((s) => s.startsWith(ADDRESS))),
+    ...all.map((s) => hourlyWait(ctx.db, 'code', s, codesPerHour, now)),
   );
-  if (soon > 0) return refuse(codeTooSoon(soon));
-  const often = Math.max(0, ...all.map((s) => hourlyWait(ctx.db, 'code', s, codesPerHour, now)));
-  return often > 0 ? refuse(tooManyCodes(often)) : null;
+  return wait > 0 ? refuse(tooManyCodes(wait)) : null;
 }
 
 export const recordCode = (ctx: Ctx, all: string[]) =>

@@ -86,23 +86,25 @@ function forgetDevice(): void {
 }
 
 type Use = {
-  baseURL?: string;
   viewport?: { width: number; height: number } | null;
   locale?: string;
   timezoneId?: string;
 };
 
-/** A context with the project's page settings; worker fixtures cannot read them as options. */
-function contextOf(browser: Browser, project: Use): Promise<BrowserContext> {
-  const { baseURL, viewport, locale, timezoneId } = project;
+/**
+ * A context on the worker's demo server with the project's page settings; worker fixtures cannot
+ * read them as options.
+ */
+function contextOf(browser: Browser, baseURL: string, project: Use): Promise<BrowserContext> {
+  const { viewport, locale, timezoneId } = project;
   return browser.newContext({ baseURL, viewport, locale, timezoneId });
 }
 
 /** Guests share the worker's context, so its cache stays warm; each page starts with nothing stored. */
 export const guest = test.extend<object, { guestContext: BrowserContext }>({
   guestContext: [
-    async ({ browser }, use, workerInfo) => {
-      const context = await contextOf(browser, workerInfo.project.use);
+    async ({ browser, demo }, use, workerInfo) => {
+      const context = await contextOf(browser, demo.url, workerInfo.project.use);
       await use(context);
       await context.close();
     },
@@ -119,8 +121,8 @@ export const guest = test.extend<object, { guestContext: BrowserContext }>({
 /** Patients start signed in: each case opens its page in the worker's signed-in context. */
 export const patient = test.extend<object, { patientContext: BrowserContext }>({
   patientContext: [
-    async ({ browser }, use, workerInfo) => {
-      const context = await contextOf(browser, workerInfo.project.use);
+    async ({ browser, demo }, use, workerInfo) => {
+      const context = await contextOf(browser, demo.url, workerInfo.project.use);
       await signedIn(context);
       await use(context);
       await context.close();

@@ -54,8 +54,9 @@ describe('new SMS codes', () => {
   it('are limited per caller address across telephones, and other addresses are not held up', async () => {
     const s = limited();
     expect((await askCode(s, IVAN, A)).type).toBe('success');
+    s.advance(15 * SECOND);
     expect(await askCode(s, MARIA, A)).toEqual(
-      refusal('Код уже отправлен. Новый код можно запросить через 1 минуту.'),
+      refusal('Слишком много запросов кода. Попробуйте через 45 секунд.'),
     );
     expect((await askCode(s, MARIA, B)).type).toBe('success');
     expect(smsTo(s.logs, MARIA)).toHaveLength(1);

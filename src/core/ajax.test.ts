@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, ok, refuse, type FakePlatform } from '../platform/fake';
 import { freshWorld } from '../test/world';
 import { Ajax } from './ajax';
-import { request_error, server } from './constants';
+import { request_error } from './constants';
+import { server } from './endpoint';
 import { city, loading, notification } from './world';
 
 let fake: FakePlatform;

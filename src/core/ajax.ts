@@ -1,8 +1,8 @@
 import type { Http } from '../platform/ports';
-import type { Answer } from './api/outcome';
+import { readEnvelope, type Answer } from './api/outcome';
 import type { City } from './city';
 import { REQUEST_TIMEOUT_MS, request_error } from './constants';
-import { asDict, type Dict } from './helpers';
+import type { Dict } from './helpers';
 import type { Notification } from './notification';
 import type { Store } from './store';
 
@@ -71,22 +71,14 @@ export class Ajax {
     loading.set(false);
     if (!answer.ok || answer.status < 200 || answer.status > 299) return this.#failure();
 
-    let body: unknown;
+    let body: string;
     try {
-      body = JSON.parse(await answer.text());
+      body = await answer.text();
     } catch {
       return this.#failure();
     }
-    const envelope = asDict(body);
-    if (!envelope || !('type' in envelope)) return this.#failure();
-
-    if (envelope.type === 'success') return { kind: 'success', data: envelope.data };
-    const message = envelope.data;
-    return {
-      kind: 'refused',
-      errors: asDict(envelope.errors) ?? {},
-      message: typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '',
-    };
+    const read = readEnvelope(body);
+    return read.kind === 'failed' ? this.#failure() : read;
   }
 
   #failure(): Answer {

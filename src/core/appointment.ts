@@ -119,6 +119,20 @@ export class Appointment {
     this.clinic = emptyClinic();
   }
 
+  setDay(cell: DayCell): void {
+    this.day = cell;
+  }
+
+  setPatient(patient: PatientInfo): void {
+    this.patient = patient;
+  }
+
+  /** The booking the server has created from the held time; an invoice of 0 or less is none. */
+  setBooked(id: string, invoice: number): void {
+    this.id = id;
+    if (invoice > 0) this.invoice = invoice;
+  }
+
   clear(): void {
     this.id = '';
     this.type = '';

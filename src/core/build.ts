@@ -4,7 +4,7 @@ import { createApi, type Api } from './api';
 import { Appointment } from './appointment';
 import { initCalendar } from './calendar';
 import { City } from './city';
-import { server } from './constants';
+import { server } from './endpoint';
 import { documentSaver, type Documents } from './documents';
 import { Notification } from './notification';
 import { Page } from './pages';

@@ -1,8 +1,3 @@
-const configured: string = import.meta.env.VITE_SERVER_URL ?? '';
-
-/** The server endpoint. Relative by default: the app's own origin serves "/2_cities/". */
-export const server: string = configured !== '' ? configured : new URL('/2_cities/', location.href).href;
-
 export const textes = {
   global_error: 'Произошла ошибка. Перезапустите приложение и попробуйте снова',
 } as const;

@@ -51,3 +51,21 @@ it('the declarations load outside a browser, each action with its fields in orde
     ]),
   );
 });
+
+it('an answer body is read into an outcome outside a browser, as a server check reads it', async () => {
+  const { OPERATIONS } = await import('.');
+  const { outcome, readEnvelope } = await import('./outcome');
+  const { get_cities } = OPERATIONS.cities;
+  expect(outcome(get_cities, readEnvelope('{"type":"success","data":{"cities":[]}}'))).toEqual({
+    kind: 'empty',
+  });
+  expect(outcome(get_cities, readEnvelope('{"type":"error","data":"Нет"}'))).toEqual({
+    kind: 'refused',
+    message: 'Нет',
+    errors: {},
+  });
+  expect(outcome(get_cities, readEnvelope('<html>'))).toEqual({ kind: 'failed' });
+  expect(outcome(get_cities, readEnvelope('{"type":"success","data":{"cities":[{"city":""}]}}'))).toEqual({
+    kind: 'unreadable',
+  });
+});

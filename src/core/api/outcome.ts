@@ -20,6 +20,25 @@ export type Answer =
   | { readonly kind: 'refused'; readonly message: string; readonly errors: Dict }
   | { readonly kind: 'failed' };
 
+/** The answer envelope of a success status: a body that is not JSON, or has no "type", failed. */
+export function readEnvelope(body: string): Answer {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { kind: 'failed' };
+  }
+  const envelope = asDict(parsed);
+  if (!envelope || !('type' in envelope)) return { kind: 'failed' };
+  if (envelope.type === 'success') return { kind: 'success', data: envelope.data };
+  const message = envelope.data;
+  return {
+    kind: 'refused',
+    errors: asDict(envelope.errors) ?? {},
+    message: typeof message === 'string' ? message : typeof message === 'number' ? String(message) : '',
+  };
+}
+
 /** One action: its name, its fields in the order they go, and the schema of its answer's data. */
 export interface Operation<S extends Schema = Schema, F extends string = string> {
   readonly action: string;

@@ -81,10 +81,33 @@ const NOTHING: Record<string, unknown> = {};
 
 /** Reads a value by its schema; UNREADABLE when the answer breaks the schema's rules. */
 export function read<S extends Schema>(schema: S, value: unknown): Read<Infer<S>> {
-  return readAny(schema, value) as Read<Infer<S>>;
+  return readAny(schema, value, null) as Read<Infer<S>>;
 }
 
-function readAny(schema: Schema, value: unknown): unknown {
+/** The first member that makes an answer unreadable: where it is, what was expected, what came. */
+export interface Fault {
+  path: string;
+  expected: string;
+  got: unknown;
+}
+
+/** Reads as `read` does and names the member that breaks the schema; null when it reads. */
+export function explain(schema: Schema, value: unknown): Fault | null {
+  const trail: Trail = { fault: null };
+  return readAny(schema, value, trail, '') === UNREADABLE ? trail.fault : null;
+}
+
+/** Where `explain` collects the fault; `read` passes none and pays nothing for it. */
+interface Trail {
+  fault: Fault | null;
+}
+
+function miss(trail: Trail | null, path: string | null, expected: string, got: unknown): typeof UNREADABLE {
+  if (trail && !trail.fault) trail.fault = { path: path ?? '', expected, got };
+  return UNREADABLE;
+}
+
+function readAny(schema: Schema, value: unknown, trail: Trail | null, path: string | null = null): unknown {
   switch (schema.kind) {
     case 'text':
       return text(value);
@@ -94,7 +117,7 @@ function readAny(schema: Schema, value: unknown): unknown {
       return typeof value === 'string' ? value : '';
     case 'key': {
       const key = text(value);
-      return key === '' ? UNREADABLE : key;
+      return key === '' ? miss(trail, path, 'a text or number that is not empty', value) : key;
     }
     case 'id':
       return value;
@@ -107,10 +130,10 @@ function readAny(schema: Schema, value: unknown): unknown {
         source = value;
       } else if (schema.otherwise === 'empty') source = NOTHING;
       else if (schema.otherwise === 'null') return null;
-      else return UNREADABLE;
+      else return miss(trail, path, 'an object', value);
       const out: Record<string, unknown> = {};
       for (const [name, member] of Object.entries(schema.fields)) {
-        const got = readAny(member, source[name]);
+        const got = readAny(member, source[name], trail, trail ? `${path}.${name}` : null);
         if (got === UNREADABLE) return UNREADABLE;
         out[name] = got;
       }
@@ -118,24 +141,50 @@ function readAny(schema: Schema, value: unknown): unknown {
     }
     case 'list': {
       if (value === undefined && schema.absent !== 'unreadable') return [];
-      if (!Array.isArray(value)) return schema.otherwise === 'empty' ? [] : UNREADABLE;
+      if (!Array.isArray(value))
+        return schema.otherwise === 'empty' ? [] : miss(trail, path, 'a list', value);
       const out: unknown[] = [];
-      for (const member of value) {
-        const got = readAny(schema.of, member);
-        if (got !== UNREADABLE) out.push(got);
-        else if (schema.bad !== 'skip') return UNREADABLE;
+      for (const [i, member] of value.entries()) {
+        const got = readMember(schema.of, member, schema.bad, trail, trail ? `${path}[${i}]` : null);
+        if (got === UNREADABLE) return UNREADABLE;
+        if (got !== SKIPPED) out.push(got);
       }
       return out;
     }
     case 'entries': {
-      if (!isObject(value)) return schema.otherwise === 'empty' ? [] : UNREADABLE;
+      if (!isObject(value))
+        return schema.otherwise === 'empty' ? [] : miss(trail, path, 'an object of members', value);
       const out: [string, unknown][] = [];
       for (const [name, member] of Object.entries(value)) {
-        const got = readAny(schema.of, member);
-        if (got !== UNREADABLE) out.push([name, got]);
-        else if (schema.bad !== 'skip') return UNREADABLE;
+        const got = readMember(
+          schema.of,
+          member,
+          schema.bad,
+          trail,
+          trail ? `${path}[${JSON.stringify(name)}]` : null,
+        );
+        if (got === UNREADABLE) return UNREADABLE;
+        if (got !== SKIPPED) out.push([name, got]);
       }
       return out;
     }
   }
+}
+
+const SKIPPED: unique symbol = Symbol('skipped');
+
+/** A member of a list or of entries; one that cannot be read is left out where the schema says so. */
+function readMember(
+  schema: Schema,
+  value: unknown,
+  bad: Bad | undefined,
+  trail: Trail | null,
+  path: string | null,
+) {
+  const before = trail?.fault ?? null;
+  const got = readAny(schema, value, trail, path);
+  if (got !== UNREADABLE) return got;
+  if (bad !== 'skip') return UNREADABLE;
+  if (trail) trail.fault = before;
+  return SKIPPED;
 }

@@ -1,0 +1,116 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** A time of the schedule that nobody holds or has booked, as the wire and the screen name it. */
+export interface FreeTime {
+  /** The schedule's key of its day, "05.05.2026". */
+  date: string;
+  id: number;
+  time_start: string;
+  time_end: string;
+  clinic: number;
+  /** How its day's calendar cell begins its name: "5 мая 2026". */
+  day: string;
+  /** Its time button's name: "09:00, ВИРЕЛ на Ленина". */
+  slot: string;
+}
+
+type Slot = { id: number; time_start: string; time_end: string; clinic: number; active: boolean };
+
+const MONTHS = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+const GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/**
+ * The first free time of a doctor, read from the worker's demo server the moment it is asked for:
+ * a journey books it before the next one in its worker asks. Asked without a session, so every
+ * patient's holds count as taken.
+ */
+export async function freeTime(
+  request: APIRequestContext,
+  { city = 'dimitrovgrad', doctor = '1' }: { city?: string; doctor?: string } = {},
+): Promise<FreeTime> {
+  const post = async (action: string, fields: Record<string, string> = {}) => {
+    const answer = (await (
+      await request.post('/2_cities/', { multipart: { action, city, ...fields } })
+    ).json()) as { type: string; data: unknown };
+    expect(answer.type, `the answer to ${action}`).toBe('success');
+    return answer.data;
+  };
+  const schedule = (await post('get_schedule', { doctor })) as Record<string, Slot[]>;
+  const { clinics } = (await post('get_clinics')) as { clinics: { id: number; name: string }[] };
+  for (const [date, slots] of Object.entries(schedule)) {
+    const slot = slots.find((s) => s.active);
+    if (!slot) continue;
+    const [d, m, y] = date.split('.');
+    const clinic = clinics.find((c) => c.id === slot.clinic)!.name;
+    return {
+      date,
+      id: slot.id,
+      time_start: slot.time_start,
+      time_end: slot.time_end,
+      clinic: slot.clinic,
+      day: `${Number(d)} ${GENITIVE[Number(m) - 1]} ${y}`,
+      slot: `${slot.time_start}, ${clinic}`,
+    };
+  }
+  throw new Error(`doctor ${doctor} of ${city} has no free time left`);
+}
+
+/** The calendar cell of the free time's day, while it has times. */
+export const dayOf = (page: Page, free: FreeTime): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${free.day}, ВИРЕЛ`) });
+
+/** The free time's button on its day. */
+export const slotOf = (page: Page, free: FreeTime): Locator =>
+  page.getByRole('button', { name: free.slot, exact: true });
+
+/**
+ * The months step 4's calendar shows from the one it shows now to the free time's, each as its
+ * heading reads: the months to page through with "Следующий месяц".
+ */
+export async function monthsTo(page: Page, free: FreeTime): Promise<string[]> {
+  const [name, year] = (await monthShown(page).textContent())!.trim().split(' ');
+  const [, m, y] = free.date.split('.').map(Number);
+  const months: string[] = [];
+  for (let at = Number(year) * 12 + MONTHS.indexOf(name) + 1; at <= y * 12 + m - 1; at++)
+    months.push(`${MONTHS[at % 12]} ${Math.floor(at / 12)}`);
+  return months;
+}
+
+export const monthShown = (page: Page): Locator =>
+  page.getByRole('region', { name: 'Календарь' }).getByRole('heading');
+
+/** Step 4's calendar, paged forward to the month of the free time's day. */
+export async function showMonthOf(page: Page, free: FreeTime): Promise<void> {
+  for (const month of await monthsTo(page, free)) {
+    await page.getByRole('button', { name: 'Следующий месяц' }).click();
+    await expect(monthShown(page)).toHaveText(month);
+  }
+  await expect(dayOf(page, free)).toBeVisible();
+}

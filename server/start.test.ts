@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { startDemoServer } from './start';
+import type { Settings } from './context';
+
+const settings: Omit<Settings, 'paymentOrigin'> = {
+  demoPassword: 'demo12345',
+  log: () => {},
+  now: () => new Date(),
+};
+
+const cities = (url: string) =>
+  fetch(`${url}/2_cities/`, { method: 'POST', body: new URLSearchParams({ action: 'get_cities' }) }).then(
+    (r) => r.text(),
+  );
+
+describe('startDemoServer', () => {
+  it('answers on the free port it took, each server over its own database, until closed', async () => {
+    const one = await startDemoServer({ dbFile: ':memory:', settings, port: 0, paymentPort: 0 });
+    const two = await startDemoServer({ dbFile: ':memory:', settings, port: 0, paymentPort: 0 });
+    expect(one.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(two.url).not.toBe(one.url);
+    // The payment provider answers on an origin of its own, not the app's.
+    expect(new Set([one.url, one.paymentUrl, two.url, two.paymentUrl]).size).toBe(4);
+    expect(await (await fetch(`${one.paymentUrl}/pay/nothing`)).text()).toContain('Ссылка недействительна');
+    expect((await fetch(`${one.url}/pay/nothing`)).status).toBe(404);
+    expect(await cities(one.url)).toContain('Димитровград');
+
+    one.db.prepare(`UPDATE cities SET name = 'Переименован'`).run();
+    expect(await cities(one.url)).toContain('Переименован');
+    expect(await cities(two.url)).not.toContain('Переименован');
+
+    // A connection kept alive must not hold the close back.
+    await fetch(`${one.url}/`, { headers: { connection: 'keep-alive' } });
+    await one.close();
+    await expect(cities(one.url)).rejects.toThrow();
+    expect(one.db.open).toBe(false);
+    await two.close();
+  });
+
+  it('fails on a port already taken', async () => {
+    const first = await startDemoServer({ dbFile: ':memory:', settings, port: 0, paymentPort: 0 });
+    const port = Number(new URL(first.url).port);
+    await expect(startDemoServer({ dbFile: ':memory:', settings, port, paymentPort: 0 })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+    await first.close();
+  });
+});
