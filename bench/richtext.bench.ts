@@ -62,8 +62,10 @@ async function openContacts(browser: Browser, baseURL: string, contacts: string)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
   await page.getByRole('button', { name: 'Контакты' }).click();
-  await page.locator('.contacts').waitFor();
-  // Two frames after it shows, so the drawing of the text is inside the trace.
+  // Until the whole text is drawn, to its ellipsis, and two frames more.
+  await page.waitForFunction(() => document.querySelector('.contacts')?.textContent?.endsWith('…'), null, {
+    timeout: 60_000,
+  });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const longest = longestMainTask(await browser.stopTracing());
   await context.close();

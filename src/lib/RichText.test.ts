@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/svelte';
+import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RICH_TEXT_LIMIT } from './sanitize';
@@ -43,14 +43,37 @@ describe('rich text', () => {
     expect(container.querySelector('a')!.hasAttribute('data-alone')).toBe(alone);
   });
 
-  it('a long text is drawn on the next turn, cut to the limit and ending in an ellipsis', async () => {
-    freshWorld();
+  describe('a long text', () => {
     const para = '<p>Адрес <b>клиники</b></p>';
-    const { container } = render(RichText, { html: para.repeat(RICH_TEXT_LIMIT) });
-    const rich = container.querySelector('.rich')!;
-    expect(rich.childElementCount).toBe(0);
-    await screen.findAllByText('клиники');
-    expect(rich.textContent!.endsWith('…')).toBe(true);
-    expect(rich.innerHTML.length).toBeLessThan(RICH_TEXT_LIMIT + 20);
+    const hostile =
+      '<p>Середина<img src="x" onerror="window.__ran = 3"><script>window.__ran = 4</script></p>';
+    const text = para.repeat(4_000) + hostile + para.repeat(RICH_TEXT_LIMIT);
+    const shown = (rich: Element) => rich.querySelectorAll('b').length;
+
+    it('is drawn a slice at a time after the screen, cut to the limit, ending in an ellipsis', async () => {
+      freshWorld();
+      const { container } = render(RichText, { html: text });
+      const rich = container.querySelector('.rich')!;
+      expect(rich.childElementCount).toBe(0);
+      await waitFor(() => expect(shown(rich)).toBeGreaterThan(0));
+      const first = shown(rich);
+      expect(first * para.length).toBeLessThan(RICH_TEXT_LIMIT / 4);
+      await waitFor(() => expect(rich.textContent!.endsWith('…')).toBe(true), { timeout: 60_000 });
+      expect(shown(rich)).toBeGreaterThan(first);
+      expect(rich.innerHTML.length).toBeLessThan(RICH_TEXT_LIMIT + 2_000);
+      expect(screen.getByText('Середина')).toBeInTheDocument();
+      expect(rich.querySelector('script, [onerror]')).toBeNull();
+      expect((window as { __ran?: number }).__ran).toBeUndefined();
+    }, 60_000);
+
+    it('gives way to the next text: nothing of the long one stays', async () => {
+      freshWorld();
+      const { container, rerender } = render(RichText, { html: text });
+      const rich = container.querySelector('.rich')!;
+      await waitFor(() => expect(shown(rich)).toBeGreaterThan(0));
+      await rerender({ html: '<p>Короткий <i>текст</i></p>' });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rich.innerHTML).toBe('<p>Короткий <i>текст</i></p>');
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RICH_TEXT_LIMIT, sanitize } from './sanitize';
+import { RICH_TEXT_LIMIT, sanitize, sanitizedSlices } from './sanitize';
 
 describe('the rich text sanitiser', () => {
   it('keeps formatting, lists, tables, pictures and safe links', () => {
@@ -63,11 +63,14 @@ describe('the rich text sanitiser', () => {
       ['inside a tag', '<img src="x" onerror="window.__cut=1">', 14],
       ['inside an address', '<a href="javascript:alert(1)">ссылка</a>', 20],
       ['inside a script', '<script>window.__cut=2</script>', 12],
-    ])('a cut %s leaves nothing that could run', (_, tail, keep) => {
-      const padding = 'ж'.repeat(RICH_TEXT_LIMIT - keep);
-      const shown = sanitize(padding + tail + '<p>после</p>');
-      expect(shown).not.toMatch(/onerror|javascript|script|после/);
-      expect(shown.endsWith('…')).toBe(true);
+    ])('a cut %s leaves nothing that could run, whole or in slices', (_, tail, keep) => {
+      const text = 'ж'.repeat(RICH_TEXT_LIMIT - keep) + tail + '<p>после</p>';
+      const sliced = document.createElement('div');
+      for (const slice of sanitizedSlices(text)) sliced.append(slice);
+      for (const shown of [sanitize(text), sliced.innerHTML]) {
+        expect(shown).not.toMatch(/onerror|javascript|script|после/);
+        expect(shown.endsWith('…')).toBe(true);
+      }
     });
   });
 });
