@@ -94,11 +94,13 @@ describe('the doctors list', () => {
     await open();
     const items = within(screen.getByRole('list', { name: 'Врачи' })).getAllByRole('listitem');
     expect(items.map((li) => li.querySelector('.name')?.textContent)).toEqual([smirnova.name, volkov.name]);
-    const [first, second] = items.map((li) => li.querySelector('img')!);
+    const [first, second] = items.map((li) => li.querySelector('img'));
     expect(first).toHaveAttribute('src', smirnova.avatar);
     expect(first).toHaveAttribute('alt', smirnova.name);
     expect(first).toHaveAttribute('loading', 'lazy');
-    expect(second).toHaveAttribute('src', DOCTOR_PLACEHOLDER);
+    // Without a photograph the style sheet draws the placeholder: no picture per card.
+    expect(second).toBeNull();
+    expect(items[1].querySelector('.placeholder')).not.toBeNull();
     expect(within(items[0]).getByText('Терапевт')).toBeInTheDocument();
     // A null specialization name gives no second line.
     expect(items[1].querySelector('.specialization')).toBeNull();

@@ -54,12 +54,16 @@ describe('step 3', () => {
       'Морозов Игорь Валентинович',
       '',
     ]);
-    const pictures = [...document.querySelectorAll('img')];
-    expect(pictures.map((img) => [img.getAttribute('src'), img.alt])).toEqual([
+    // A photograph is a picture of its own; the placeholder is drawn by the style sheet.
+    const pictures = cards().map((li) => {
+      const img = li.querySelector('img');
+      return img ? [img.getAttribute('src'), img.alt] : li.querySelector('.placeholder') && 'placeholder';
+    });
+    expect(pictures).toEqual([
       ['https://example.org/smirnova.jpg', 'Смирнова Елена Викторовна'],
-      ['img/doctor_background.png', 'Соколова Анна Михайловна'],
-      ['img/doctor_background.png', 'Морозов Игорь Валентинович'],
-      ['img/doctor_background.png', ''],
+      'placeholder',
+      'placeholder',
+      'placeholder',
     ]);
   });
 
@@ -70,10 +74,8 @@ describe('step 3', () => {
     7,
   ])('shows the placeholder for a photograph address that cannot be a picture: %s', async (avatar) => {
     await open(ok({ doctors: [{ ...DOCTORS[0], avatar }] }));
-    expect(screen.getByRole('img', { name: 'Смирнова Елена Викторовна' })).toHaveAttribute(
-      'src',
-      'img/doctor_background.png',
-    );
+    expect(document.querySelector('img')).toBeNull();
+    expect(cards()[0].querySelector('.placeholder')).not.toBeNull();
   });
 
   it('lists every doctor when the record holds no specialization', async () => {

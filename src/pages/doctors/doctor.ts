@@ -9,10 +9,10 @@ export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
 /** A null name reads as the empty text. */
 export const doctorName = (doctor: DoctorItem): string => label(doctor.name);
 
-/** The doctor's photograph, or the placeholder when there is none the app may load. */
-export function avatarOf(doctor: DoctorItem): string {
+/** The doctor's photograph, or null when there is none the app may load. */
+export function photoOf(doctor: DoctorItem): string | null {
   // An address is a text: a number is none, however it reads.
-  return safePictureUrl(typeof doctor.avatar === 'string' ? doctor.avatar : '') ?? DOCTOR_PLACEHOLDER;
+  return safePictureUrl(typeof doctor.avatar === 'string' ? doctor.avatar : '');
 }
 
 export const specializationName = (doctor: DoctorItem): string => label(doctorSpecialization(doctor).name);
@@ -22,6 +22,9 @@ export interface DoctorCard {
   doctor: DoctorItem;
   name: string;
   specialization: string;
+  /** The photograph, or null: a list then draws the placeholder without a picture of its own. */
+  photo: string | null;
+  /** The photograph or the placeholder's address. */
   avatar: string;
   /** Accessible name of the card: name and specialization, or a generic word when both are empty. */
   label: string;
@@ -31,7 +34,8 @@ export function doctorCard(doctor: DoctorItem): DoctorCard {
   const name = doctorName(doctor);
   const specialization = specializationName(doctor);
   const label = [name, specialization].filter((t) => t !== '').join(', ') || 'Врач';
-  return { doctor, name, specialization, avatar: avatarOf(doctor), label };
+  const photo = photoOf(doctor);
+  return { doctor, name, specialization, photo, avatar: photo ?? DOCTOR_PLACEHOLDER, label };
 }
 
 /** Books with this doctor from step 4, past format, specialization and doctor choice. */
