@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { b64toBlob, digestName, extensions, folderFor, safeFileName, save_error } from './documents';
+import { b64toBlob, extensions, folderFor, safeFileName, save_error } from './documents';
+import { digestName } from './documentName';
 import { documents, loading } from './world';
 import { freshWorld } from '../test/world';
 import type { FakePlatform } from '../platform/fake';

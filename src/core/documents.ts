@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import type { Platform } from '../platform/ports';
 import { decodeBase64 } from './base64';
 import type { Notification } from './notification';
@@ -64,12 +63,6 @@ export type FolderKind = 'external-data' | 'documents';
 /** Android keeps documents in the app's external data folder; everything else in its documents. */
 export function folderFor(platformName: string): FolderKind {
   return platformName === 'Android' ? 'external-data' : 'documents';
-}
-
-/** The name of a medical-card document: MD5 of the UTF-8 bytes of "title.ext", then ".ext". */
-export function digestName(title: string, ext: string): string {
-  const bytes = new TextEncoder().encode(`${title}.${ext}`);
-  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.${ext}`;
 }
 
 const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;

@@ -6,7 +6,7 @@ import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../plat
 import { freshWorld, settle } from '../test/world';
 import { page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
-import { digestName } from '../core/documents';
+import { digestName } from '../core/documentName';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
 const protocol = {
