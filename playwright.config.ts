@@ -17,8 +17,8 @@ export function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e-artifacts',
-  // Each worker has a demo server and a database of its own (e2e/fixtures.ts). On 8 cores, 6
-  // workers ran the journeys in 159 s against 188 s for 4.
+  // Each worker has a demo server and a database of its own (e2e/fixtures.ts). Journeys wait on
+  // Chromium about as much as they compute, so more workers than half the cores still pay.
   workers: '75%',
   fullyParallel: true,
   retries: 0,
