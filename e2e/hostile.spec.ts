@@ -113,6 +113,28 @@ function declare(c: ActionCase, name: string, body: Case): void {
 const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
+// src/pages/hostile.test.ts plays these list screens against every kind but 5,000 items; here they
+// keep what a browser adds: 5,000 entries drawn, a whole session of failures on two of them, and
+// on two others the layout of a 1 MB name.
+const ON_SCREEN = new Set([
+  'get_cities',
+  'get_doctors (doctors catalogue)',
+  'get_appointments',
+  'get_documents',
+  'get_analyzes',
+  'get_actions',
+  'get_news',
+]);
+const SESSION_KEPT = new Set(['get_cities', 'get_documents']);
+const LAYOUT_KEPT = new Set(['get_appointments', 'get_actions']);
+
+/** Whether the browser plays this kind of answer for this action. */
+function inBrowser(c: ActionCase, kind: AnswerKind | 'session'): boolean {
+  if (!ON_SCREEN.has(c.title)) return true;
+  if (kind === 'session') return SESSION_KEPT.has(c.title);
+  return kind.outcome === 'manyItems' || (kind.outcome === 'longName' && LAYOUT_KEPT.has(c.title));
+}
+
 for (const c of ACTIONS) {
   // Kinds that would leave this answer as it is (no list, no name, no number) are left out.
   const applies = (kind: AnswerKind) =>
@@ -122,7 +144,8 @@ for (const c of ACTIONS) {
     ({ page, errors }) =>
       withEndpointFailures(page, errors, () => session(page, c, kinds));
   guest.describe(c.title, () => {
-    declare(c, `${FAILURES.length} failures and refusals, one after another`, play(FAILURES));
-    for (const kind of OTHERS.filter(applies)) declare(c, kind.name, play([kind]));
+    if (inBrowser(c, 'session'))
+      declare(c, `${FAILURES.length} failures and refusals, one after another`, play(FAILURES));
+    for (const kind of OTHERS.filter(applies)) if (inBrowser(c, kind)) declare(c, kind.name, play([kind]));
   });
 }

@@ -1,0 +1,195 @@
+import { cleanup, render, screen, within } from '@testing-library/svelte';
+import type { Component } from 'svelte';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  ANSWER_KINDS,
+  LONG_NAME,
+  type AnswerKind,
+  type Outcome,
+  type Shape,
+} from '../../e2e/hostile/answers';
+import { goodData } from '../../e2e/hostile/world';
+import type { Answer } from '../../e2e/hostile/wire';
+import type { FakePlatform, FakeReply } from '../platform/fake';
+import { freshWorld, settle } from '../test/world';
+import { loading, page_name } from '../core/world';
+import { request_error, textes } from '../core/constants';
+import { label, LABEL_MAX } from '../core/helpers';
+import Actions from './Actions.svelte';
+import Analyzes from './Analyzes.svelte';
+import Doctors from './Doctors.svelte';
+import Journal from './Journal.svelte';
+import Medcard from './Medcard.svelte';
+import News from './News.svelte';
+import SwitchCity from './SwitchCity.svelte';
+
+// The list screens against every kind of hostile answer to their load: the state each screen owes
+// to that kind, with the toasts, and the loading overlay gone. Browser journeys keep the layout of
+// a long name, 5,000 drawn entries and a whole session of failures.
+
+/** What one screen shows: the entries to count, and the texts of its empty and refused states. */
+interface ListCase {
+  title: string;
+  action: string;
+  page: string;
+  screen: Component;
+  shape: Shape;
+  /** The refusal shows no toast with the server's message. */
+  quiet?: true;
+  /** The screen's own text for a refused list. */
+  empty: string;
+  shown: number;
+  /** A selector of the entries to count. */
+  entries: string;
+}
+
+const listItems = 'li';
+const publications: Shape = { lists: [''], names: ['*.name', '*.description'] };
+
+const CASES: ListCase[] = [
+  {
+    title: 'get_cities',
+    action: 'get_cities',
+    page: 'switch_city',
+    screen: SwitchCity,
+    shape: { lists: ['cities'], names: ['cities.*.name'] },
+    quiet: true,
+    empty: textes.global_error,
+    shown: 2,
+    entries: 'ul[aria-label="Города"] button',
+  },
+  {
+    title: 'get_doctors (doctors catalogue)',
+    action: 'get_doctors',
+    page: 'doctors',
+    screen: Doctors,
+    shape: {
+      lists: ['doctors', 'doctors.*.info'],
+      names: ['doctors.*.name', 'doctors.*.specialization.name'],
+    },
+    empty: 'Врачей не найдено',
+    shown: 2,
+    entries: listItems,
+  },
+  {
+    title: 'get_appointments',
+    action: 'get_appointments',
+    page: 'journal',
+    screen: Journal,
+    shape: { lists: ['appointments'], names: ['appointments.*.doctor.name', 'appointments.*.clinic'] },
+    empty: 'Журнал записей пуст',
+    // "Предстоящие" shows the visits that are not over.
+    shown: 1,
+    entries: 'button[aria-label="Отменить запись"]',
+  },
+  {
+    title: 'get_documents',
+    action: 'get_documents',
+    page: 'medcard',
+    screen: Medcard,
+    shape: { lists: ['documents'], names: ['documents.*.title', 'documents.*.doctor'] },
+    empty: 'Медкарта пуста',
+    shown: 2,
+    entries: listItems,
+  },
+  {
+    title: 'get_analyzes',
+    action: 'get_analyzes',
+    page: 'analyzes',
+    screen: Analyzes,
+    shape: { lists: ['analyzes'], names: ['analyzes.*.date', 'analyzes.*.status'] },
+    empty: 'Список анализов пуст',
+    shown: 2,
+    entries: listItems,
+  },
+  // These screens have no empty text of their own.
+  {
+    title: 'get_actions',
+    action: 'get_actions',
+    page: 'actions',
+    screen: Actions,
+    shape: publications,
+    empty: textes.global_error,
+    shown: 2,
+    entries: listItems,
+  },
+  {
+    title: 'get_news',
+    action: 'get_news',
+    page: 'news',
+    screen: News,
+    shape: publications,
+    empty: textes.global_error,
+    shown: 2,
+    entries: listItems,
+  },
+];
+
+/** The fake server's form of a wire answer. */
+function reply(answer: Answer): FakeReply {
+  return { body: answer.body, status: answer.status ?? 200 };
+}
+
+type Seen = 'items' | 'empty' | 'unreadable' | 'loadFailed';
+
+/** The state a list screen owes to each outcome of its load; an outcome left out shows the list. */
+const OWED: Partial<Record<Outcome, Seen>> = {
+  dataNull: 'unreadable',
+  nullMembers: 'unreadable',
+  objectsForLists: 'unreadable',
+};
+
+function owed(kind: AnswerKind): Seen {
+  if (kind.toast === 'client') return 'loadFailed';
+  if (kind.outcome === 'failed') return 'empty';
+  return OWED[kind.outcome] ?? 'items';
+}
+
+/** The longest run of the long name's letter anywhere in the screen's text. */
+const longestRun = () =>
+  Math.max(0, ...[...(document.body.textContent ?? '').matchAll(/Ж+/g)].map((m) => m[0].length));
+
+let fake: FakePlatform;
+
+afterEach(cleanup);
+
+async function open(c: ListCase, answer: Answer): Promise<void> {
+  fake = freshWorld();
+  page_name.set(c.page);
+  fake.reply(c.action, reply(answer));
+  render(c.screen);
+  await settle();
+}
+
+describe.each(CASES)('$title against hostile answers', (c) => {
+  const good = goodData(c.action, []);
+  // 5,000 entries take jsdom seconds a screen; the browser journeys draw them.
+  const kinds = ANSWER_KINDS.filter((kind) => kind.outcome !== 'manyItems').flatMap((kind) => {
+    const answer = kind.answer(good, c.shape);
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    await open(c, answer);
+    expect(loading.get()).toBe(false);
+    expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
+    expect(fake.sent(c.action)).toHaveLength(1);
+
+    const seen = owed(kind);
+    const alert = screen.queryByRole('alert');
+    if (seen === 'loadFailed') {
+      expect(alert).toHaveTextContent('Не удалось загрузить данные');
+      expect(within(alert!).getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+      expect(fake.toastsShown).toEqual([request_error]);
+      return;
+    }
+    expect(alert).not.toBeInTheDocument();
+    expect(fake.toastsShown).toEqual(kind.toast === 'message' && !c.quiet ? [label(LONG_NAME)] : []);
+    if (seen === 'empty') expect(screen.getByText(c.empty)).toBeInTheDocument();
+    if (seen === 'unreadable') expect(screen.getByText(textes.global_error)).toBeInTheDocument();
+    expect(document.body.querySelectorAll(c.entries)).toHaveLength(seen === 'items' ? c.shown : 0);
+    if (seen === 'items') expect(screen.queryByText(textes.global_error)).not.toBeInTheDocument();
+    // A name of a megabyte is cut where the screen draws it.
+    if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
+  });
+});
