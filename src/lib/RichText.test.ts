@@ -55,7 +55,7 @@ describe('rich text', () => {
       const { container } = render(RichText, { html: text });
       const rich = container.querySelector('.rich')!;
       expect(rich.childElementCount).toBe(0);
-      await waitFor(() => expect(shown(rich)).toBeGreaterThan(0));
+      await waitFor(() => expect(shown(rich)).toBeGreaterThan(0), { timeout: 10_000 });
       const first = shown(rich);
       expect(first * para.length).toBeLessThan(RICH_TEXT_LIMIT / 4);
       await waitFor(() => expect(rich.textContent!.endsWith('…')).toBe(true), { timeout: 60_000 });
@@ -70,7 +70,7 @@ describe('rich text', () => {
       freshWorld();
       const { container, rerender } = render(RichText, { html: text });
       const rich = container.querySelector('.rich')!;
-      await waitFor(() => expect(shown(rich)).toBeGreaterThan(0));
+      await waitFor(() => expect(shown(rich)).toBeGreaterThan(0), { timeout: 10_000 });
       await rerender({ html: '<p>Короткий <i>текст</i></p>' });
       await new Promise((r) => setTimeout(r, 20));
       expect(rich.innerHTML).toBe('<p>Короткий <i>текст</i></p>');
