@@ -1,4 +1,5 @@
 import { cleanup, render, screen, within } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -9,12 +10,13 @@ import {
   type Shape,
 } from '../../e2e/hostile/answers';
 import { goodData } from '../../e2e/hostile/world';
-import type { Answer } from '../../e2e/hostile/wire';
+import { success, type Answer } from '../../e2e/hostile/wire';
 import type { FakePlatform, FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { appointment, loading, page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
 import { label, LABEL_MAX } from '../core/helpers';
+import { download_error } from '../lib/download';
 import Actions from './Actions.svelte';
 import Analyzes from './Analyzes.svelte';
 import Doctors from './Doctors.svelte';
@@ -228,5 +230,51 @@ describe.each(CASES)('$title against hostile answers', (c) => {
       expect(screen.getByRole('heading', { name: 'Выберите врача' })).toBeInTheDocument();
     // A name of a megabyte is cut where the screen draws it.
     if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
+  });
+});
+
+/** A download from a list screen: the list loads well, the tap sends the action under test. */
+interface DownloadCase {
+  action: string;
+  list: ListCase;
+  item: RegExp;
+}
+
+const listOf = (action: string) => CASES.find((c) => c.action === action)!;
+
+const DOWNLOADS: DownloadCase[] = [
+  { action: 'get_document', list: listOf('get_documents'), item: /Выписка/ },
+  { action: 'get_analyze', list: listOf('get_analyzes'), item: /Результаты анализов.*Готов/ },
+];
+
+describe.each(DOWNLOADS)('$action against hostile answers', ({ action, list, item }) => {
+  const good = goodData(action, []);
+  const kinds = ANSWER_KINDS.flatMap((kind) => {
+    const answer = kind.answer(good, { lists: [], names: [] });
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    await open(list, success(goodData(list.action, [])));
+    fake.reply(action, reply(answer));
+    await userEvent.click(screen.getByRole('button', { name: item }));
+    await settle();
+    expect(loading.get()).toBe(false);
+    expect(fake.sent(action)).toHaveLength(1);
+    const first = { client: [request_error], message: [label(LONG_NAME)], none: [] }[kind.toast ?? 'none'];
+    // A failure says the download failed; content that is not text cannot decode and says nothing.
+    const failed = kind.outcome === 'failed';
+    expect(fake.toastsShown).toEqual(failed ? [...first, download_error] : []);
+    expect(fake.viewerOpened).toHaveLength(0);
+    expect(screen.getByRole('button', { name: item })).toBeInTheDocument();
+  });
+
+  it('a good answer opens the viewer', async () => {
+    await open(list, success(goodData(list.action, [])));
+    fake.reply(action, reply(success(good)));
+    await userEvent.click(screen.getByRole('button', { name: item }));
+    await settle();
+    expect(fake.viewerOpened).toHaveLength(1);
+    expect(fake.toastsShown).toEqual([]);
   });
 });
