@@ -114,9 +114,11 @@ const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
 // src/pages/hostile.test.ts plays these list screens against every kind but 5,000 items; here they
-// keep what a browser adds: 5,000 entries drawn, a whole session of failures on two of them, and
+// keep what a browser adds: 5,000 entries drawn, a whole session of failures on three of them, and
 // on two others the layout of a 1 MB name.
 const ON_SCREEN = new Set([
+  'get_specializations',
+  'get_doctors (booking step 3)',
   'get_cities',
   'get_doctors (doctors catalogue)',
   'get_appointments',
@@ -125,7 +127,7 @@ const ON_SCREEN = new Set([
   'get_actions',
   'get_news',
 ]);
-const SESSION_KEPT = new Set(['get_cities', 'get_documents']);
+const SESSION_KEPT = new Set(['get_cities', 'get_specializations', 'get_documents']);
 const LAYOUT_KEPT = new Set(['get_appointments', 'get_actions']);
 
 /** Whether the browser plays this kind of answer for this action. */

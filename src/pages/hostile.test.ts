@@ -12,7 +12,7 @@ import { goodData } from '../../e2e/hostile/world';
 import type { Answer } from '../../e2e/hostile/wire';
 import type { FakePlatform, FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
-import { loading, page_name } from '../core/world';
+import { appointment, loading, page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
 import { label, LABEL_MAX } from '../core/helpers';
 import Actions from './Actions.svelte';
@@ -22,8 +22,10 @@ import Journal from './Journal.svelte';
 import Medcard from './Medcard.svelte';
 import News from './News.svelte';
 import SwitchCity from './SwitchCity.svelte';
+import Step2 from './appointment/Step2.svelte';
+import Step3 from './appointment/Step3.svelte';
 
-// The list screens against every kind of hostile answer to their load: the state each screen owes
+// The list screens, booking steps among them, against every kind of hostile answer to their load: the state each screen owes
 // to that kind, with the toasts, and the loading overlay gone. Browser journeys keep the layout of
 // a long name, 5,000 drawn entries and a whole session of failures.
 
@@ -41,12 +43,43 @@ interface ListCase {
   shown: number;
   /** A selector of the entries to count. */
   entries: string;
+  /** The booking so far, set before the screen opens. */
+  prepare?: () => void;
+  /** States that differ from a list screen's, by outcome. */
+  owes?: Partial<Record<Outcome, Seen>>;
 }
 
 const listItems = 'li';
 const publications: Shape = { lists: [''], names: ['*.name', '*.description'] };
 
 const CASES: ListCase[] = [
+  {
+    title: 'get_specializations',
+    action: 'get_specializations',
+    page: 'appointment_step_2',
+    screen: Step2,
+    shape: { lists: ['specializations'], names: ['specializations.*.name'] },
+    empty: 'Специализаций не найдено',
+    shown: 2,
+    entries: listItems,
+  },
+  {
+    title: 'get_doctors (booking step 3)',
+    action: 'get_doctors',
+    page: 'appointment_step_3',
+    screen: Step3,
+    prepare: () => appointment.setSpecialization({ id: 1, name: 'Терапевт' }),
+    shape: {
+      lists: ['doctors', 'doctors.*.info'],
+      names: ['doctors.*.name', 'doctors.*.specialization.name'],
+    },
+    empty: 'Врачей не найдено',
+    // Only the therapists of the answer fit.
+    shown: 1,
+    entries: listItems,
+    // No specialization id reads as the chosen one: the heading stands alone.
+    owes: { textsForNumbers: 'noneFit' },
+  },
   {
     title: 'get_cities',
     action: 'get_cities',
@@ -130,7 +163,7 @@ function reply(answer: Answer): FakeReply {
   return { body: answer.body, status: answer.status ?? 200 };
 }
 
-type Seen = 'items' | 'empty' | 'unreadable' | 'loadFailed';
+type Seen = 'items' | 'noneFit' | 'empty' | 'unreadable' | 'loadFailed';
 
 /** The state a list screen owes to each outcome of its load; an outcome left out shows the list. */
 const OWED: Partial<Record<Outcome, Seen>> = {
@@ -139,10 +172,10 @@ const OWED: Partial<Record<Outcome, Seen>> = {
   objectsForLists: 'unreadable',
 };
 
-function owed(kind: AnswerKind): Seen {
+function owed(c: ListCase, kind: AnswerKind): Seen {
   if (kind.toast === 'client') return 'loadFailed';
   if (kind.outcome === 'failed') return 'empty';
-  return OWED[kind.outcome] ?? 'items';
+  return c.owes?.[kind.outcome] ?? OWED[kind.outcome] ?? 'items';
 }
 
 /** The longest run of the long name's letter anywhere in the screen's text. */
@@ -156,6 +189,7 @@ afterEach(cleanup);
 async function open(c: ListCase, answer: Answer): Promise<void> {
   fake = freshWorld();
   page_name.set(c.page);
+  c.prepare?.();
   fake.reply(c.action, reply(answer));
   render(c.screen);
   await settle();
@@ -175,7 +209,7 @@ describe.each(CASES)('$title against hostile answers', (c) => {
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
     expect(fake.sent(c.action)).toHaveLength(1);
 
-    const seen = owed(kind);
+    const seen = owed(c, kind);
     const alert = screen.queryByRole('alert');
     if (seen === 'loadFailed') {
       expect(alert).toHaveTextContent('Не удалось загрузить данные');
@@ -188,7 +222,10 @@ describe.each(CASES)('$title against hostile answers', (c) => {
     if (seen === 'empty') expect(screen.getByText(c.empty)).toBeInTheDocument();
     if (seen === 'unreadable') expect(screen.getByText(textes.global_error)).toBeInTheDocument();
     expect(document.body.querySelectorAll(c.entries)).toHaveLength(seen === 'items' ? c.shown : 0);
-    if (seen === 'items') expect(screen.queryByText(textes.global_error)).not.toBeInTheDocument();
+    if (seen === 'items' || seen === 'noneFit')
+      expect(screen.queryByText(textes.global_error)).not.toBeInTheDocument();
+    if (seen === 'noneFit')
+      expect(screen.getByRole('heading', { name: 'Выберите врача' })).toBeInTheDocument();
     // A name of a megabyte is cut where the screen draws it.
     if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
   });
