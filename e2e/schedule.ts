@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { months, monthsOfDate } from '../src/core/calendar';
 import { expect } from './fixtures';
 
 /** A time of the schedule that nobody holds or has booked, as the wire and the screen name it. */
@@ -16,35 +17,6 @@ export interface FreeTime {
 }
 
 type Slot = { id: number; time_start: string; time_end: string; clinic: number; active: boolean };
-
-const MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-const GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
 
 /**
  * The first free time of a doctor, read from the worker's demo server the moment it is asked for:
@@ -75,7 +47,7 @@ export async function freeTime(
       time_start: slot.time_start,
       time_end: slot.time_end,
       clinic: slot.clinic,
-      day: `${Number(d)} ${GENITIVE[Number(m) - 1]} ${y}`,
+      day: `${Number(d)} ${monthsOfDate[Number(m) - 1]} ${y}`,
       slot: `${slot.time_start}, ${clinic}`,
     };
   }
@@ -97,10 +69,14 @@ export const slotOf = (page: Page, free: FreeTime): Locator =>
 export async function monthsTo(page: Page, free: FreeTime): Promise<string[]> {
   const [name, year] = (await monthShown(page).textContent())!.trim().split(' ');
   const [, m, y] = free.date.split('.').map(Number);
-  const months: string[] = [];
-  for (let at = Number(year) * 12 + MONTHS.indexOf(name) + 1; at <= y * 12 + m - 1; at++)
-    months.push(`${MONTHS[at % 12]} ${Math.floor(at / 12)}`);
-  return months;
+  const shown: string[] = [];
+  for (
+    let at = Number(year) * 12 + months.indexOf(name as (typeof months)[number]) + 1;
+    at <= y * 12 + m - 1;
+    at++
+  )
+    shown.push(`${months[at % 12]} ${Math.floor(at / 12)}`);
+  return shown;
 }
 
 export const monthShown = (page: Page): Locator =>

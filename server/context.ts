@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import type { Resolved } from './settings';
 
 /** The fields of one multipart request; a name may repeat ("city" comes twice in set_city). */
 export class Fields {
@@ -70,6 +69,12 @@ export interface PatientRow {
   email: string;
   key: string;
 }
+
+/** A server's settings with every limit filled in. */
+export type Resolved = Settings &
+  Required<Pick<Settings, 'sessionIdleMs' | 'maxUpcomingBookings' | 'holdsPerHour'>> & {
+    limits: Limits;
+  };
 
 export interface Ctx {
   db: Database.Database;

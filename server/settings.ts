@@ -1,4 +1,4 @@
-import type { Limits, Settings } from './context';
+import type { Limits, Resolved, Settings } from './context';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -10,12 +10,6 @@ export const DEFAULT_LIMITS: Limits = {
   triesPerCode: 5,
   triesPerHour: 10,
 };
-
-/** A server's settings with every limit filled in. */
-export type Resolved = Settings &
-  Required<Pick<Settings, 'sessionIdleMs' | 'maxUpcomingBookings' | 'holdsPerHour'>> & {
-    limits: Limits;
-  };
 
 export function resolveSettings(settings: Settings): Resolved {
   return {

@@ -28,6 +28,22 @@ export const months = [
   'Декабрь',
 ] as const;
 
+/** The months as a date names them: «12 января 2027». */
+export const monthsOfDate = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
 export const days = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
 // The position is the month shown, as a year and a month. Only the start reads local time (the
