@@ -113,10 +113,12 @@ function declare(c: ActionCase, name: string, body: Case): void {
 const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
-// src/pages/hostile.test.ts plays these list screens and downloads against every kind but 5,000
-// items; here they keep what a browser adds: 5,000 entries drawn, a whole session of failures on
-// three of them, and on two others the layout of a 1 MB name.
+// src/pages/hostile.test.ts plays these list screens, downloads and sign-in steps against every
+// kind but 5,000 items; here they keep what a browser adds: 5,000 entries drawn, a whole session of
+// failures on three of them, and on two others the layout of a 1 MB name.
 const ON_SCREEN = new Set([
+  'check_telephone',
+  'check_code (telephone)',
   'get_document',
   'get_analyze',
   'get_specializations',

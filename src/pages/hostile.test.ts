@@ -9,16 +9,17 @@ import {
   type Outcome,
   type Shape,
 } from '../../e2e/hostile/answers';
-import { goodData } from '../../e2e/hostile/world';
+import { goodData, TELEPHONE_CITY } from '../../e2e/hostile/world';
 import { success, type Answer } from '../../e2e/hostile/wire';
-import type { FakePlatform, FakeReply } from '../platform/fake';
+import { ok, type FakePlatform, type FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
-import { appointment, loading, page_name } from '../core/world';
+import { appointment, city, loading, page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
 import { label, LABEL_MAX } from '../core/helpers';
 import { download_error } from '../lib/download';
 import Actions from './Actions.svelte';
 import Analyzes from './Analyzes.svelte';
+import Authorization from './Authorization.svelte';
 import Doctors from './Doctors.svelte';
 import Journal from './Journal.svelte';
 import Medcard from './Medcard.svelte';
@@ -276,5 +277,77 @@ describe.each(DOWNLOADS)('$action against hostile answers', ({ action, list, ite
     await settle();
     expect(fake.viewerOpened).toHaveLength(1);
     expect(fake.toastsShown).toEqual([]);
+  });
+});
+
+/** Sign-in by telephone: what the screen shows after the action under test. */
+type SignIn = 'telephone' | 'code' | 'home';
+
+interface SignInCase {
+  action: 'check_telephone' | 'check_code';
+  /** The road to the tap, every answer good. */
+  reach: () => Promise<void>;
+  owes: { normal: SignIn; failed: SignIn } & Partial<Record<Outcome, SignIn>>;
+  /** Toasts of the screen's own after a kind of answer, by outcome. */
+  toasts?: Partial<Record<Outcome, string[]>>;
+}
+
+const phoneInput = () => screen.queryByPlaceholderText('900-123-45-67');
+const codeInput = () => screen.queryByPlaceholderText('Введите код');
+const send = async () => {
+  await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+  await settle();
+};
+
+const SIGN_IN: SignInCase[] = [
+  {
+    action: 'check_telephone',
+    reach: () => userEvent.type(phoneInput()!, '9001234567'),
+    owes: { normal: 'code', failed: 'telephone', dataNull: 'code' },
+  },
+  {
+    action: 'check_code',
+    reach: async () => {
+      await userEvent.type(phoneInput()!, '9001234567');
+      await send();
+      await userEvent.type(codeInput()!, '1234');
+    },
+    owes: { normal: 'home', failed: 'code', dataNull: 'code', numbersForTexts: 'home' },
+    // Tokens never arrive: the client's toast of a failure.
+    toasts: { dataNull: [request_error] },
+  },
+];
+
+describe.each(SIGN_IN)('$action (telephone) against hostile answers', (c) => {
+  const good = goodData(c.action, []);
+  const kinds = ANSWER_KINDS.flatMap((kind) => {
+    const answer = kind.answer(good, { lists: [], names: [] });
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    fake = freshWorld();
+    city.key = TELEPHONE_CITY.city;
+    city.info = { authorization_type: 'telephone' };
+    page_name.set('authorization');
+    // The actions before the one under test answer well.
+    fake.reply('check_telephone', c.action === 'check_telephone' ? reply(answer) : ok());
+    fake.reply('check_code', reply(answer));
+    render(Authorization);
+    await c.reach();
+    const before = fake.sent(c.action).length;
+    await send();
+    expect(fake.sent(c.action)).toHaveLength(before + 1);
+    expect(loading.get()).toBe(false);
+
+    const owed = c.owes[kind.outcome] ?? c.owes.normal;
+    expect(page_name.get()).toBe(owed === 'home' ? 'main' : 'authorization');
+    if (owed === 'code') expect(codeInput()).toBeInTheDocument();
+    if (owed === 'telephone') {
+      expect(phoneInput()).toBeInTheDocument();
+      expect(codeInput()).not.toBeInTheDocument();
+    }
+    const first = { client: [request_error], message: [label(LONG_NAME)], none: [] }[kind.toast ?? 'none'];
+    expect(fake.toastsShown).toEqual([...first, ...(c.toasts?.[kind.outcome] ?? [])]);
   });
 });
