@@ -119,6 +119,8 @@ const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 const ON_SCREEN = new Set([
   'check_telephone',
   'check_code (telephone)',
+  'authorization',
+  'check_code (login key)',
   'get_document',
   'get_analyze',
   'get_specializations',

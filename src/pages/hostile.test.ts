@@ -9,9 +9,9 @@ import {
   type Outcome,
   type Shape,
 } from '../../e2e/hostile/answers';
-import { goodData, TELEPHONE_CITY } from '../../e2e/hostile/world';
+import { goodData, LOGIN_CITY, TELEPHONE_CITY } from '../../e2e/hostile/world';
 import { success, type Answer } from '../../e2e/hostile/wire';
-import { ok, type FakePlatform, type FakeReply } from '../platform/fake';
+import type { FakePlatform, FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { appointment, city, loading, page_name } from '../core/world';
 import { request_error, textes } from '../core/constants';
@@ -280,45 +280,70 @@ describe.each(DOWNLOADS)('$action against hostile answers', ({ action, list, ite
   });
 });
 
-/** Sign-in by telephone: what the screen shows after the action under test. */
-type SignIn = 'telephone' | 'code' | 'home';
+/** Sign-in: the first block (telephone, or login and password), the code block, or home. */
+type SignIn = 'first' | 'code' | 'home';
 
 interface SignInCase {
-  action: 'check_telephone' | 'check_code';
-  /** The road to the tap, every answer good. */
-  reach: () => Promise<void>;
+  title: string;
+  way: 'telephone' | 'login';
+  action: string;
   owes: { normal: SignIn; failed: SignIn } & Partial<Record<Outcome, SignIn>>;
   /** Toasts of the screen's own after a kind of answer, by outcome. */
   toasts?: Partial<Record<Outcome, string[]>>;
 }
 
-const phoneInput = () => screen.queryByPlaceholderText('900-123-45-67');
-const codeInput = () => screen.queryByPlaceholderText('Введите код');
+const WAYS = {
+  telephone: { city: TELEPHONE_CITY.city, first: 'check_telephone', input: '900-123-45-67' },
+  login: { city: LOGIN_CITY.city, first: 'authorization', input: 'Логин' },
+};
+const input = (placeholder: string) => screen.queryByPlaceholderText(placeholder);
+const codeInput = () => input('Введите код');
 const send = async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Отправить' }));
   await settle();
 };
 
+/** The first block filled, as the patient would. */
+async function fillFirst(way: SignInCase['way']) {
+  if (way === 'telephone') return userEvent.type(input(WAYS.telephone.input)!, '9001234567');
+  await userEvent.type(input('Логин')!, 'demo-sms');
+  await userEvent.type(input('Пароль')!, 'demo12345');
+}
+
+// Tokens that never arrive leave the code block, with the client's toast of a failure.
+const checkCode = { normal: 'home', failed: 'code', dataNull: 'code', numbersForTexts: 'home' } as const;
+
 const SIGN_IN: SignInCase[] = [
   {
+    title: 'check_telephone',
+    way: 'telephone',
     action: 'check_telephone',
-    reach: () => userEvent.type(phoneInput()!, '9001234567'),
-    owes: { normal: 'code', failed: 'telephone', dataNull: 'code' },
+    owes: { normal: 'code', failed: 'first', dataNull: 'code' },
   },
   {
+    title: 'check_code (telephone)',
+    way: 'telephone',
     action: 'check_code',
-    reach: async () => {
-      await userEvent.type(phoneInput()!, '9001234567');
-      await send();
-      await userEvent.type(codeInput()!, '1234');
-    },
-    owes: { normal: 'home', failed: 'code', dataNull: 'code', numbersForTexts: 'home' },
-    // Tokens never arrive: the client's toast of a failure.
+    owes: checkCode,
+    toasts: { dataNull: [request_error] },
+  },
+  {
+    title: 'authorization',
+    way: 'login',
+    action: 'authorization',
+    owes: { normal: 'code', failed: 'first', dataNull: 'first', numbersForTexts: 'code' },
+  },
+  {
+    title: 'check_code (login key)',
+    way: 'login',
+    action: 'check_code',
+    owes: checkCode,
     toasts: { dataNull: [request_error] },
   },
 ];
 
-describe.each(SIGN_IN)('$action (telephone) against hostile answers', (c) => {
+describe.each(SIGN_IN)('$title against hostile answers', (c) => {
+  const way = WAYS[c.way];
   const good = goodData(c.action, []);
   const kinds = ANSWER_KINDS.flatMap((kind) => {
     const answer = kind.answer(good, { lists: [], names: [] });
@@ -327,24 +352,27 @@ describe.each(SIGN_IN)('$action (telephone) against hostile answers', (c) => {
 
   it.each(kinds)('%s', async (_, kind, answer) => {
     fake = freshWorld();
-    city.key = TELEPHONE_CITY.city;
-    city.info = { authorization_type: 'telephone' };
+    city.key = way.city;
+    city.info = { authorization_type: c.way };
     page_name.set('authorization');
-    // The actions before the one under test answer well.
-    fake.reply('check_telephone', c.action === 'check_telephone' ? reply(answer) : ok());
+    // The first step answers well when the code is under test.
+    fake.reply(way.first, reply(c.action === way.first ? answer : success(goodData(way.first, []))));
     fake.reply('check_code', reply(answer));
     render(Authorization);
-    await c.reach();
-    const before = fake.sent(c.action).length;
+    await fillFirst(c.way);
+    if (c.action === 'check_code') {
+      await send();
+      await userEvent.type(codeInput()!, '1234');
+    }
     await send();
-    expect(fake.sent(c.action)).toHaveLength(before + 1);
+    expect(fake.sent(c.action)).toHaveLength(1);
     expect(loading.get()).toBe(false);
 
     const owed = c.owes[kind.outcome] ?? c.owes.normal;
     expect(page_name.get()).toBe(owed === 'home' ? 'main' : 'authorization');
     if (owed === 'code') expect(codeInput()).toBeInTheDocument();
-    if (owed === 'telephone') {
-      expect(phoneInput()).toBeInTheDocument();
+    if (owed === 'first') {
+      expect(input(way.input)).toBeInTheDocument();
       expect(codeInput()).not.toBeInTheDocument();
     }
     const first = { client: [request_error], message: [label(LONG_NAME)], none: [] }[kind.toast ?? 'none'];
