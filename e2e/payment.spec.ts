@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, recordRequests, signInByTelephone, test as base } from './fixtures';
+import { dayOf, freeTime, showMonthOf, slotOf, type FreeTime } from './schedule';
 
 // The payment page opens in a window of its own, as pop-ups do: with the browser's pop-up blocker
 // at work, as in a patient's browser (Playwright turns it off by default).
@@ -18,8 +19,6 @@ test.use({ trace: { mode: 'retain-on-failure', snapshots: false } });
 
 // Смирнова, the therapist, offers two paid services; her visits can be booked with or without paying.
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
-const openDay = (page: Page) => page.getByRole('button', { name: /^\d+ [а-я]+ \d{4}, ВИРЕЛ/ });
-const openSlot = (page: Page) => page.getByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ });
 const layer = (page: Page) => page.getByRole('dialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -27,51 +26,21 @@ const CONFIRMED = 'Ваша запись подтверждена.';
 const PAID = 'Ваша запись оплачена и подтверждена.';
 const UNPAID = 'Ваша запись подтверждена, но не оплачена.';
 
-interface Visit {
-  day: string;
-  slot: string;
-}
-
-/** Home → step 4 with Смирнова, on the month that holds open days (or the given day). */
-async function toStep4(page: Page, day?: string) {
+/** Home → step 4 with Смирнова → the free time's day and time → the check block of step 5. */
+async function toStep5(page: Page, free: FreeTime) {
   await page.getByRole('button', { name: /Записаться на прием/i }).click();
   await page.getByRole('button', { name: /Прием в клинике/ }).click();
   await page.getByRole('button', { name: 'Терапевт', exact: true }).click();
   await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
   await expect(step(page, 'Шаг 4 из 5')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  const wanted = day ? page.getByRole('button', { name: day, exact: true }) : openDay(page);
-  // Times open from tomorrow: on the last day of a month they all lie in the next one.
-  if ((await wanted.count()) === 0) await button(page, 'Следующий месяц').click();
-}
-
-/** Picks the first open day and time (or the given ones) and reaches the check block of step 5. */
-async function toStep5(page: Page, visit?: Visit): Promise<Visit> {
-  await toStep4(page, visit?.day);
-  let dayName = visit?.day ?? '';
-  if (visit) await button(page, visit.day).click();
-  else {
-    // Earlier journeys share the database and may have taken a day's every time: take the first
-    // day that still has one.
-    for (let i = 0; ; i++) {
-      const day = openDay(page).nth(i);
-      dayName = (await day.getAttribute('aria-label'))!;
-      await day.click();
-      await expect(page.getByRole('button', { name: dayName, exact: true })).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
-      if ((await openSlot(page).count()) > 0) break;
-    }
-  }
-  const slot = visit ? button(page, visit.slot) : openSlot(page).first();
-  const slotName = (await slot.getAttribute('aria-label'))!;
-  await slot.click();
+  await showMonthOf(page, free);
+  await dayOf(page, free).click();
+  await slotOf(page, free).click();
   await button(page, 'Применить').click();
   await expect(step(page, 'Шаг 5 из 5')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Проверьте данные записи' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
-  return { day: dayName, slot: slotName };
 }
 
 /** Waits for the payment window that the tap opens and for the provider's page in it. */
@@ -124,11 +93,12 @@ async function finish(win: Page, name: 'Оплатить' | 'Отказатьс�
   await closed(win);
 }
 
-test('booking without payment ends confirmed, with the visit’s details', async ({ page }) => {
+test('booking without payment ends confirmed, with the visit’s details', async ({ page, request }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
   const requests = recordRequests(page);
-  const visit = await toStep5(page);
-  const [time, clinic] = visit.slot.split(', ');
+  await toStep5(page, free);
+  const [time, clinic] = free.slot.split(', ');
   let windows = 0;
   page.on('popup', () => windows++);
   await button(page, 'Подтвердить').click();
@@ -148,9 +118,10 @@ test('booking without payment ends confirmed, with the visit’s details', async
   expect(create.map(([name]) => name)).not.toContain('service');
 });
 
-test('"Оплатить" in the payment window ends paid and confirmed', async ({ page }) => {
+test('"Оплатить" in the payment window ends paid and confirmed', async ({ page, request }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
-  await toStep5(page);
+  await toStep5(page, free);
   const win = await payFirstService(page);
   await expect(layer(page).getByRole('button', { name: 'Закрыть' })).toBeFocused();
   await refusesFrames(win);
@@ -159,10 +130,14 @@ test('"Оплатить" in the payment window ends paid and confirmed', async (
   await expect(page.getByRole('button', { name: /Повторить|Отменить/ })).toHaveCount(0);
 });
 
-test('"Отказаться" ends unpaid with both buttons; "Повторить" and "Оплатить" end paid', async ({ page }) => {
+test('"Отказаться" ends unpaid with both buttons; "Повторить" and "Оплатить" end paid', async ({
+  page,
+  request,
+}) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
   const requests = recordRequests(page);
-  await toStep5(page);
+  await toStep5(page, free);
   const declined = await payFirstService(page);
   await refusesFrames(declined);
   await finish(declined, 'Отказаться');
@@ -183,9 +158,11 @@ test('"Отказаться" ends unpaid with both buttons; "Повторить"
 
 test('closing the payment window on the provider’s page ends unpaid; so do the close control and Escape', async ({
   page,
+  request,
 }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
-  await toStep5(page);
+  await toStep5(page, free);
   await (await payFirstService(page)).close();
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
 
@@ -200,9 +177,13 @@ test('closing the payment window on the provider’s page ends unpaid; so do the
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
 });
 
-test('a window the browser refuses opens with one more tap, on «Перейти к оплате»', async ({ page }) => {
+test('a window the browser refuses opens with one more tap, on «Перейти к оплате»', async ({
+  page,
+  request,
+}) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
-  await toStep5(page);
+  await toStep5(page, free);
   // The answer comes after the tap's activation has run out (5 s in Chromium): the browser
   // refuses a window opened then. Nothing may look into the page until the app has taken the
   // answer in: Playwright's looking counts as a tap.
@@ -236,16 +217,18 @@ test('a window the browser refuses opens with one more tap, on «Перейти 
 
 test('"Отменить" on the result cancels the booking, lands home, and the time is bookable again', async ({
   page,
+  request,
 }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
-  const visit = await toStep5(page);
+  await toStep5(page, free);
   await finish(await payFirstService(page), 'Отказаться');
   await expectResult(page, 'Ошибка оплаты!', UNPAID);
 
   await button(page, 'Отменить').click();
   await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();
 
-  await toStep5(page, visit);
+  await toStep5(page, free);
   await expect(
     page.getByText(
       'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время',
@@ -257,9 +240,11 @@ test('"Отменить" on the result cancels the booking, lands home, and the 
 
 test('the back button closes the payment window as the patient, then leads home from the result', async ({
   page,
+  request,
 }) => {
+  const free = await freeTime(request);
   await signInByTelephone(page);
-  await toStep5(page);
+  await toStep5(page, free);
   const win = await payFirstService(page);
   await page.goBack();
   await closed(win);
