@@ -113,9 +113,9 @@ function declare(c: ActionCase, name: string, body: Case): void {
 const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
-// src/pages/hostile.test.ts plays these list screens, downloads and sign-in steps against every
-// kind but 5,000 items; here they keep what a browser adds: 5,000 entries drawn, a whole session of
-// failures on three of them, and on two others the layout of a 1 MB name.
+// src/pages/hostile.test.ts plays these list screens, step 4's loads, downloads and sign-in steps
+// against every kind but 5,000 items; here they keep what a browser adds: 5,000 entries drawn, a
+// whole session of failures on four of them, and on three the layout of a 1 MB name.
 const ON_SCREEN = new Set([
   'check_telephone',
   'check_code (telephone)',
@@ -125,6 +125,8 @@ const ON_SCREEN = new Set([
   'get_analyze',
   'get_specializations',
   'get_doctors (booking step 3)',
+  'get_clinics',
+  'get_schedule',
   'get_cities',
   'get_doctors (doctors catalogue)',
   'get_appointments',
@@ -133,8 +135,10 @@ const ON_SCREEN = new Set([
   'get_actions',
   'get_news',
 ]);
-const SESSION_KEPT = new Set(['get_cities', 'get_specializations', 'get_documents']);
-const LAYOUT_KEPT = new Set(['get_appointments', 'get_actions']);
+// Step 4 is opened again after each failure of its schedule, the screen most likely to go wrong on
+// a repeat; the clinic legend wraps its names in a layout of its own.
+const SESSION_KEPT = new Set(['get_cities', 'get_specializations', 'get_documents', 'get_schedule']);
+const LAYOUT_KEPT = new Set(['get_appointments', 'get_actions', 'get_clinics']);
 
 /** Whether the browser plays this kind of answer for this action. */
 function inBrowser(c: ActionCase, kind: AnswerKind | 'session'): boolean {

@@ -9,7 +9,7 @@ import {
   type Outcome,
   type Shape,
 } from '../../e2e/hostile/answers';
-import { goodData, LOGIN_CITY, TELEPHONE_CITY } from '../../e2e/hostile/world';
+import { goodData, LOGIN_CITY, SMIRNOVA, TELEPHONE_CITY, TODAY } from '../../e2e/hostile/world';
 import { success, type Answer } from '../../e2e/hostile/wire';
 import type { FakePlatform, FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
@@ -27,6 +27,7 @@ import News from './News.svelte';
 import SwitchCity from './SwitchCity.svelte';
 import Step2 from './appointment/Step2.svelte';
 import Step3 from './appointment/Step3.svelte';
+import Step4 from './appointment/Step4.svelte';
 
 // The list screens, booking steps among them, against every kind of hostile answer to their load: the state each screen owes
 // to that kind, with the toasts, and the loading overlay gone. Browser journeys keep the layout of
@@ -181,6 +182,12 @@ function owed(c: ListCase, kind: AnswerKind): Seen {
   return c.owes?.[kind.outcome] ?? OWED[kind.outcome] ?? 'items';
 }
 
+/** The toast a kind of answer shows before the screen's own: the client's, or the message cut short. */
+function firstToast(kind: AnswerKind, quiet = false): string[] {
+  if (kind.toast === 'client') return [request_error];
+  return kind.toast === 'message' && !quiet ? [label(LONG_NAME)] : [];
+}
+
 /** The longest run of the long name's letter anywhere in the screen's text. */
 const longestRun = () =>
   Math.max(0, ...[...(document.body.textContent ?? '').matchAll(/Ж+/g)].map((m) => m[0].length));
@@ -221,7 +228,7 @@ describe.each(CASES)('$title against hostile answers', (c) => {
       return;
     }
     expect(alert).not.toBeInTheDocument();
-    expect(fake.toastsShown).toEqual(kind.toast === 'message' && !c.quiet ? [label(LONG_NAME)] : []);
+    expect(fake.toastsShown).toEqual(firstToast(kind, c.quiet));
     if (seen === 'empty') expect(screen.getByText(c.empty)).toBeInTheDocument();
     if (seen === 'unreadable') expect(screen.getByText(textes.global_error)).toBeInTheDocument();
     expect(document.body.querySelectorAll(c.entries)).toHaveLength(seen === 'items' ? c.shown : 0);
@@ -262,10 +269,9 @@ describe.each(DOWNLOADS)('$action against hostile answers', ({ action, list, ite
     await settle();
     expect(loading.get()).toBe(false);
     expect(fake.sent(action)).toHaveLength(1);
-    const first = { client: [request_error], message: [label(LONG_NAME)], none: [] }[kind.toast ?? 'none'];
     // A failure says the download failed; content that is not text cannot decode and says nothing.
     const failed = kind.outcome === 'failed';
-    expect(fake.toastsShown).toEqual(failed ? [...first, download_error] : []);
+    expect(fake.toastsShown).toEqual(failed ? [...firstToast(kind), download_error] : []);
     expect(fake.viewerOpened).toHaveLength(0);
     expect(screen.getByRole('button', { name: item })).toBeInTheDocument();
   });
@@ -375,7 +381,86 @@ describe.each(SIGN_IN)('$title against hostile answers', (c) => {
       expect(input(way.input)).toBeInTheDocument();
       expect(codeInput()).not.toBeInTheDocument();
     }
-    const first = { client: [request_error], message: [label(LONG_NAME)], none: [] }[kind.toast ?? 'none'];
-    expect(fake.toastsShown).toEqual([...first, ...(c.toasts?.[kind.outcome] ?? [])]);
+    expect(fake.toastsShown).toEqual([...firstToast(kind), ...(c.toasts?.[kind.outcome] ?? [])]);
+  });
+});
+
+/** One of step 4's loads: the clinics first, then the chosen doctor's schedule. */
+interface CalendarLoad {
+  action: string;
+  shape: Shape;
+  /** The headings the calendar drawn from a good answer shows. */
+  headings: string[];
+}
+
+const CALENDAR_LOADS: CalendarLoad[] = [
+  {
+    action: 'get_clinics',
+    shape: { lists: ['clinics'], names: ['clinics.*.name'] },
+    headings: ['Выберите дату', 'Клиники'],
+  },
+  { action: 'get_schedule', shape: { lists: ['*'], names: [] }, headings: ['Выберите дату'] },
+];
+
+const NO_SCHEDULE = 'Графика работы у врача не найдено';
+
+/** What step 4 owes to each outcome of either load; an outcome left out draws the calendar. */
+const CALENDAR_OWED: Partial<Record<Outcome, 'noSchedule'>> = {
+  failed: 'noSchedule',
+  dataNull: 'noSchedule',
+  objectsForLists: 'noSchedule',
+};
+
+/** The day the good schedule offers, so that the calendar opens at its month. */
+function scheduleDay(): Date {
+  const [day, month, year] = TODAY.split('.').map(Number);
+  return new Date(year, month - 1, day, 9);
+}
+
+/** Step 4 opened from the doctors catalogue: the doctor and the specialization chosen. */
+async function openStep4(replies: Record<string, Answer>): Promise<void> {
+  fake = freshWorld(
+    { city: TELEPHONE_CITY.city },
+    { [`${TELEPHONE_CITY.city}_tokens`]: JSON.stringify({ access_token: 'a-1' }) },
+    scheduleDay(),
+  );
+  for (const [action, answer] of Object.entries(replies)) fake.reply(action, reply(answer));
+  appointment.setDoctorAndItsSpecialization(structuredClone(SMIRNOVA));
+  page_name.set('appointment_step_4');
+  render(Step4);
+  await settle();
+}
+
+const goodAnswerOf = (action: string) => success(goodData(action, []));
+
+describe.each(CALENDAR_LOADS)('$action (booking step 4) against hostile answers', (c) => {
+  // 5,000 clinics or slots are drawn by the browser journeys.
+  const kinds = ANSWER_KINDS.filter((kind) => kind.outcome !== 'manyItems').flatMap((kind) => {
+    const answer = kind.answer(goodData(c.action, []), c.shape);
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    await openStep4({
+      get_clinics: goodAnswerOf('get_clinics'),
+      get_schedule: goodAnswerOf('get_schedule'),
+      [c.action]: answer,
+    });
+    expect(loading.get()).toBe(false);
+    expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
+    expect(fake.sent(c.action)).toHaveLength(1);
+    expect(fake.toastsShown).toEqual(firstToast(kind));
+
+    const seen = kind.toast === 'client' ? 'loadFailed' : (CALENDAR_OWED[kind.outcome] ?? 'calendar');
+    const alert = screen.queryByRole('alert');
+    if (seen === 'loadFailed') {
+      expect(alert).toHaveTextContent('Не удалось загрузить данные');
+      expect(within(alert!).getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+    } else expect(alert).not.toBeInTheDocument();
+    if (seen === 'noSchedule') expect(screen.getByText(NO_SCHEDULE)).toBeInTheDocument();
+    else expect(screen.queryByText(NO_SCHEDULE)).not.toBeInTheDocument();
+    if (seen === 'calendar')
+      for (const name of c.headings) expect(screen.getByRole('heading', { name })).toBeInTheDocument();
+    else expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
   });
 });
