@@ -113,9 +113,9 @@ function declare(c: ActionCase, name: string, body: Case): void {
 const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
-// src/pages/hostile.test.ts plays these list screens, step 4's loads, downloads and sign-in steps
-// against every kind but 5,000 items; here they keep what a browser adds: 5,000 entries drawn, a
-// whole session of failures on four of them, and on three the layout of a 1 MB name.
+// src/pages/hostile.test.ts plays these list screens, the loads of booking steps 4 and 5, downloads
+// and sign-in steps against every kind but 5,000 items; here they keep what a browser adds: 5,000
+// entries drawn, a whole session of failures on four of them, and on three the layout of a 1 MB name.
 const ON_SCREEN = new Set([
   'check_telephone',
   'check_code (telephone)',
@@ -127,6 +127,8 @@ const ON_SCREEN = new Set([
   'get_doctors (booking step 3)',
   'get_clinics',
   'get_schedule',
+  'get_client_info',
+  'hold_appointment',
   'get_cities',
   'get_doctors (doctors catalogue)',
   'get_appointments',

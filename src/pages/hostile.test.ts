@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ANSWER_KINDS,
   LONG_NAME,
@@ -28,6 +28,7 @@ import SwitchCity from './SwitchCity.svelte';
 import Step2 from './appointment/Step2.svelte';
 import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
+import Step5 from './appointment/Step5.svelte';
 
 // The list screens, booking steps among them, against every kind of hostile answer to their load: the state each screen owes
 // to that kind, with the toasts, and the loading overlay gone. Browser journeys keep the layout of
@@ -462,5 +463,72 @@ describe.each(CALENDAR_LOADS)('$action (booking step 4) against hostile answers'
     if (seen === 'calendar')
       for (const name of c.headings) expect(screen.getByRole('heading', { name })).toBeInTheDocument();
     else expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
+  });
+});
+
+/** One of step 5's loads after «Применить»: the patient, then the hold of the chosen time. */
+interface HoldLoad {
+  action: string;
+  shape: Shape;
+  /** Outcomes that leave the check block without the services to pay; any failure says so. */
+  noServices: Outcome[];
+}
+
+const HOLD_LOADS: HoldLoad[] = [
+  {
+    action: 'get_client_info',
+    shape: { lists: [], names: ['cab_clients.first_name', 'cab_clients.last_name'] },
+    // No patient, no hold.
+    noServices: ['dataNull'],
+  },
+  {
+    action: 'hold_appointment',
+    shape: { lists: ['services'], names: ['services.*.name'] },
+    noServices: ['dataNull', 'objectsForLists'],
+  },
+];
+
+const HOLD_FAILED =
+  'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время';
+
+describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c) => {
+  // 5,000 services are drawn by the browser journeys.
+  const kinds = ANSWER_KINDS.filter((kind) => kind.outcome !== 'manyItems').flatMap((kind) => {
+    const answer = kind.answer(goodData(c.action, []), c.shape);
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  // Choosing a day and a time scrolls the screen, which jsdom cannot.
+  beforeEach(() => void (Element.prototype.scrollTo = vi.fn()));
+  afterEach(() => void delete (Element.prototype as { scrollTo?: unknown }).scrollTo);
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    const loads = ['get_clinics', 'get_schedule', 'get_client_info', 'hold_appointment'];
+    await openStep4({ ...Object.fromEntries(loads.map((a) => [a, goodAnswerOf(a)])), [c.action]: answer });
+    await userEvent.click(screen.getByRole('button', { name: /^\d+ \S+ \d{4}, ВИРЕЛ/ }));
+    await userEvent.click(screen.getAllByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ })[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'Применить' }));
+    expect(page_name.get()).toBe('appointment_step_5');
+    // The page switch puts step 5 in step 4's place.
+    cleanup();
+    render(Step5);
+    await settle();
+    expect(loading.get()).toBe(false);
+    expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
+    expect(fake.sent(c.action)).toHaveLength(1);
+    expect(fake.toastsShown).toEqual(firstToast(kind));
+
+    const failed = kind.outcome === 'failed';
+    const check = screen.queryByRole('heading', { name: 'Проверьте данные записи' });
+    const checkbox = screen.queryByRole('checkbox', { name: 'Оплатить услуги сейчас' });
+    if (failed) {
+      expect(screen.getByText(HOLD_FAILED)).toBeInTheDocument();
+      expect(check).not.toBeInTheDocument();
+    } else {
+      expect(check).toBeInTheDocument();
+      expect(screen.queryByText(HOLD_FAILED)).not.toBeInTheDocument();
+    }
+    if (failed || c.noServices.includes(kind.outcome)) expect(checkbox).not.toBeInTheDocument();
+    else expect(checkbox).toBeInTheDocument();
   });
 });
