@@ -189,9 +189,9 @@ function firstToast(kind: AnswerKind, quiet = false): string[] {
   return kind.toast === 'message' && !quiet ? [label(LONG_NAME)] : [];
 }
 
-/** The longest run of the long name's letter anywhere in the screen's text. */
-const longestRun = () =>
-  Math.max(0, ...[...(document.body.textContent ?? '').matchAll(/Ж+/g)].map((m) => m[0].length));
+/** The longest run of the long name's letter in the texts, the screen's own text by default. */
+const longestRun = (texts = [document.body.textContent ?? '']) =>
+  Math.max(0, ...texts.flatMap((text) => [...text.matchAll(/Ж+/g)].map((m) => m[0].length)));
 
 let fake: FakePlatform;
 
@@ -463,6 +463,12 @@ describe.each(CALENDAR_LOADS)('$action (booking step 4) against hostile answers'
     if (seen === 'calendar')
       for (const name of c.headings) expect(screen.getByRole('heading', { name })).toBeInTheDocument();
     else expect(screen.queryByRole('heading', { name: 'Выберите дату' })).not.toBeInTheDocument();
+    // A clinic's name of a megabyte is cut in the legend and in the days' names.
+    if (kind.outcome === 'longName') {
+      expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
+      const days = screen.getAllByRole('button', { name: /^\d+ \S+ \d{4}, / });
+      expect(longestRun(days.map((day) => day.getAttribute('aria-label')!))).toBeLessThanOrEqual(LABEL_MAX);
+    }
   });
 });
 
