@@ -113,14 +113,18 @@ function declare(c: ActionCase, name: string, body: Case): void {
 const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
-// src/pages/hostile.test.ts plays these list screens, the loads of booking steps 4 and 5, downloads
-// and sign-in steps against every kind but 5,000 items; here they keep what a browser adds: 5,000
-// entries drawn, a whole session of failures on four of them, and on three the layout of a 1 MB name.
+// src/pages/hostile.test.ts plays these list screens, the loads of booking steps 4 and 5, downloads,
+// sign-in, registration and restore steps against every kind but 5,000 items; here they keep what a
+// browser adds: 5,000 entries drawn, a whole session of failures on four of them, and on three the
+// layout of a 1 MB name. The restore answer is cut and wraps anywhere, so its layout is not kept.
 const ON_SCREEN = new Set([
   'check_telephone',
   'check_code (telephone)',
   'authorization',
   'check_code (login key)',
+  'registration (personal data)',
+  'registration (code)',
+  'restore',
   'get_document',
   'get_analyze',
   'get_specializations',

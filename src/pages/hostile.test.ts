@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/svelte';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,7 +14,7 @@ import { success, type Answer } from '../../e2e/hostile/wire';
 import type { FakePlatform, FakeReply } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { appointment, city, loading, page_name } from '../core/world';
-import { request_error, textes } from '../core/constants';
+import { reload_error, request_error, textes } from '../core/constants';
 import { label, LABEL_MAX } from '../core/helpers';
 import { download_error } from '../lib/download';
 import Actions from './Actions.svelte';
@@ -24,15 +24,18 @@ import Doctors from './Doctors.svelte';
 import Journal from './Journal.svelte';
 import Medcard from './Medcard.svelte';
 import News from './News.svelte';
+import Registration from './Registration.svelte';
 import SwitchCity from './SwitchCity.svelte';
+import Restore from './authorization/Restore.svelte';
 import Step2 from './appointment/Step2.svelte';
 import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
 import Step5 from './appointment/Step5.svelte';
 
-// The list screens, booking steps among them, against every kind of hostile answer to their load: the state each screen owes
-// to that kind, with the toasts, and the loading overlay gone. Browser journeys keep the layout of
-// a long name, 5,000 drawn entries and a whole session of failures.
+// The screens that send an action, list screens and booking steps among them, against every kind of
+// hostile answer to it: the state each screen owes to that kind, with the toasts, and the loading
+// overlay gone. Browser journeys keep the layout of a long name, 5,000 drawn entries and a whole
+// session of failures.
 
 /** What one screen shows: the entries to count, and the texts of its empty and refused states. */
 interface ListCase {
@@ -536,5 +539,130 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     }
     if (failed || c.noServices.includes(kind.outcome)) expect(checkbox).not.toBeInTheDocument();
     else expect(checkbox).toBeInTheDocument();
+  });
+});
+
+/** What a registration or restore form shows after the answer. */
+type FormSeen = 'form' | 'code' | 'signIn' | 'answer';
+
+interface Owed {
+  seen: FormSeen;
+  /** The answer's text in place of the form, where it is read; the way back to sign-in comes with any. */
+  text?: string;
+  /** Toasts of the screen's own. */
+  toasts?: string[];
+}
+
+interface FormCase {
+  title: string;
+  action: string;
+  page: string;
+  screen: Component;
+  shape: Shape;
+  /** The request under test among the action's: the one with the code, or the only one. */
+  code?: true;
+  owes: { normal: Owed; failed: Owed; dataNull: Owed } & Partial<Record<Outcome, Owed>>;
+}
+
+const REGISTRANT = {
+  telephone: '9001112233',
+  last_name: 'Петрова',
+  first_name: 'Анна',
+  third_name: 'Ивановна',
+};
+
+/** The form filled as the patient would; the restore form's date comes from the platform's picker. */
+async function fillForm(page: string) {
+  for (const [id, value] of Object.entries(REGISTRANT))
+    await userEvent.type(document.getElementById(id)!, value);
+  const birthday = document.getElementById('birthday') as HTMLInputElement;
+  if (page === 'registration') return userEvent.type(birthday, '01011990');
+  await fireEvent.input(birthday, { target: { value: '1990-01-01' } });
+  await fireEvent.change(birthday);
+}
+
+const FORMS: FormCase[] = [
+  {
+    title: 'registration (personal data)',
+    action: 'registration',
+    page: 'registration',
+    screen: Registration,
+    shape: { lists: [], names: [] },
+    owes: {
+      normal: { seen: 'code' },
+      failed: { seen: 'form' },
+      dataNull: { seen: 'form', toasts: [reload_error] },
+      // A type the screen does not know changes nothing.
+      numbersForTexts: { seen: 'form' },
+    },
+  },
+  {
+    title: 'registration (code)',
+    action: 'registration',
+    page: 'registration',
+    screen: Registration,
+    shape: { lists: [], names: [] },
+    code: true,
+    owes: {
+      normal: { seen: 'signIn', toasts: ['Регистрация завершена'] },
+      failed: { seen: 'code' },
+      dataNull: { seen: 'signIn' },
+      numbersForTexts: { seen: 'signIn', toasts: ['7'] },
+    },
+  },
+  {
+    title: 'restore',
+    action: 'restore',
+    page: 'restore',
+    screen: Restore,
+    shape: { lists: [], names: ['text'] },
+    owes: {
+      normal: { seen: 'answer', text: 'Новый пароль отправлен в СМС' },
+      failed: { seen: 'form' },
+      dataNull: { seen: 'form', toasts: [reload_error] },
+      numbersForTexts: { seen: 'answer' },
+      longName: { seen: 'answer' },
+    },
+  },
+];
+
+const hasCode = (fields: [string, string][]) => fields.some(([name]) => name === 'code');
+
+describe.each(FORMS)('$title against hostile answers', (c) => {
+  const good = goodData(c.action, c.code ? [['code', '1234']] : []);
+  const kinds = ANSWER_KINDS.flatMap((kind) => {
+    const answer = kind.answer(good, c.shape);
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    fake = freshWorld();
+    city.key = TELEPHONE_CITY.city;
+    city.info = { authorization_type: 'telephone' };
+    page_name.set(c.page);
+    // The personal data answer well when the code is under test.
+    const first = reply(c.code ? success(goodData(c.action, [])) : answer);
+    fake.reply(c.action, (fields) => ('code' in fields ? reply(answer) : first));
+    render(c.screen);
+    await fillForm(c.page);
+    await send();
+    if (c.code) {
+      await userEvent.type(screen.getByPlaceholderText('Код из СМС'), '1234');
+      await send();
+    }
+    expect(loading.get()).toBe(false);
+    expect(fake.sent(c.action).filter((r) => hasCode(r.fields) === !!c.code)).toHaveLength(1);
+
+    const owed = c.owes[kind.outcome] ?? c.owes.normal;
+    expect(page_name.get()).toBe(owed.seen === 'signIn' ? 'authorization' : c.page);
+    if (owed.seen === 'form') expect(screen.getByRole('textbox', { name: 'Фамилия' })).toBeInTheDocument();
+    if (owed.seen === 'code') expect(screen.getByPlaceholderText('Код из СМС')).toBeInTheDocument();
+    if (owed.seen === 'answer') {
+      expect(screen.getByRole('button', { name: 'К Авторизации' })).toBeInTheDocument();
+      if (owed.text) expect(screen.getByText(owed.text)).toBeInTheDocument();
+    }
+    expect(fake.toastsShown).toEqual([...firstToast(kind), ...(owed.toasts ?? [])]);
+    // The answer of a megabyte is cut where the screen draws it.
+    if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
   });
 });
