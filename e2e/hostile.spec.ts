@@ -114,9 +114,10 @@ const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
 // src/pages/hostile.test.ts plays these list screens, the loads of booking steps 4 and 5, downloads,
-// sign-in, registration and restore steps against every kind but 5,000 items; here they keep what a
-// browser adds: 5,000 entries drawn, a whole session of failures on four of them, and on three the
-// layout of a 1 MB name. The restore answer is cut and wraps anywhere, so its layout is not kept.
+// sign-in, registration and restore steps, and the journal's cancel and booking again against every
+// kind but 5,000 items; here they keep what a browser adds: 5,000 entries, a whole session of
+// failures on four of them, and on three the layout of a 1 MB name. The restore answer is cut and
+// wraps anywhere, so its layout is not kept.
 const ON_SCREEN = new Set([
   'check_telephone',
   'check_code (telephone)',
@@ -136,13 +137,16 @@ const ON_SCREEN = new Set([
   'get_cities',
   'get_doctors (doctors catalogue)',
   'get_appointments',
+  'cancel_appointments (journal)',
+  'get_doctors (booking again from the journal)',
   'get_documents',
   'get_analyzes',
   'get_actions',
   'get_news',
 ]);
 // Step 4 is opened again after each failure of its schedule, the screen most likely to go wrong on
-// a repeat; the clinic legend wraps its names in a layout of its own.
+// a repeat; the clinic legend wraps its names in a layout of its own. The doctor card that shows the
+// doctor booked again clips what it cannot wrap, so that name's layout is not kept.
 const SESSION_KEPT = new Set(['get_cities', 'get_specializations', 'get_documents', 'get_schedule']);
 const LAYOUT_KEPT = new Set(['get_appointments', 'get_actions', 'get_clinics']);
 

@@ -666,3 +666,90 @@ describe.each(FORMS)('$title against hostile answers', (c) => {
     if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
   });
 });
+
+/** What the journal shows after a tap that sends an action: its tabs, the past visit, or step 4. */
+type JournalSeen = 'tabs' | 'again' | 'calendar';
+
+interface JournalCase {
+  title: string;
+  action: string;
+  shape: Shape;
+  /** The taps that send the action, from the journal's first tab. */
+  tap: () => Promise<void>;
+  owes: { normal: JournalSeen; failed: JournalSeen } & Partial<Record<Outcome, JournalSeen>>;
+}
+
+const again = () => screen.queryByRole('button', { name: /Записаться повторно/ });
+
+const JOURNAL: JournalCase[] = [
+  {
+    title: 'cancel_appointments (journal)',
+    action: 'cancel_appointments',
+    shape: { lists: [], names: [] },
+    tap: async () => {
+      // The second button of the question confirms.
+      fake.dialogAnswers = [2];
+      await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    },
+    owes: { normal: 'tabs', failed: 'tabs' },
+  },
+  {
+    title: 'get_doctors (booking again from the journal)',
+    action: 'get_doctors',
+    shape: { lists: ['doctors', 'doctors.*.info'], names: ['doctors.*.name'] },
+    tap: async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Прошедшие' }));
+      await userEvent.click(again()!);
+    },
+    // Step 4 opens whatever the lookup found; an answer it cannot read keeps the journal.
+    owes: {
+      normal: 'calendar',
+      failed: 'calendar',
+      dataNull: 'again',
+      nullMembers: 'again',
+      objectsForLists: 'again',
+    },
+  },
+];
+
+// Named by the title itself: `$title` would cut a long one short.
+describe.each(JOURNAL.map((c) => [c.title, c] as const))('%s against hostile answers', (_, c) => {
+  // The lookup draws none of its doctors: 5,000 of them cost jsdom nothing.
+  const kinds = ANSWER_KINDS.flatMap((kind) => {
+    const answer = kind.answer(goodData(c.action, []), c.shape);
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    fake = freshWorld(
+      { city: TELEPHONE_CITY.city },
+      { [`${TELEPHONE_CITY.city}_tokens`]: JSON.stringify({ access_token: 'a-1' }) },
+      scheduleDay(),
+    );
+    for (const action of ['get_appointments', 'get_clinics', 'get_schedule'])
+      fake.reply(action, reply(goodAnswerOf(action)));
+    fake.reply(c.action, reply(answer));
+    page_name.set('journal');
+    render(Journal);
+    await settle();
+    await c.tap();
+    await settle();
+    expect(loading.get()).toBe(false);
+    expect(fake.sent(c.action)).toHaveLength(1);
+    expect(fake.toastsShown).toEqual(firstToast(kind));
+
+    const seen = c.owes[kind.outcome] ?? c.owes.normal;
+    expect(page_name.get()).toBe(seen === 'calendar' ? 'appointment_step_4' : 'journal');
+    if (seen === 'tabs') expect(screen.getByRole('group', { name: 'Записи' })).toBeInTheDocument();
+    if (seen === 'again') expect(again()).toBeInTheDocument();
+    if (seen !== 'calendar') return;
+    // The page switch puts step 4 in the journal's place.
+    cleanup();
+    render(Step4);
+    await settle();
+    expect(loading.get()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
+    // The found doctor's name of a megabyte is cut where step 4 draws it.
+    if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
+  });
+});
