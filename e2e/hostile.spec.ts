@@ -113,11 +113,12 @@ function declare(c: ActionCase, name: string, body: Case): void {
 const FAILURES = ANSWER_KINDS.filter((k) => k.outcome === 'failed');
 const OTHERS = ANSWER_KINDS.filter((k) => k.outcome !== 'failed');
 
-// src/pages/hostile.test.ts plays these list screens, the loads of booking steps 4 and 5, downloads,
-// sign-in, registration and restore steps, and the journal's cancel and booking again against every
-// kind but 5,000 items; here they keep what a browser adds: 5,000 entries, a whole session of
-// failures on four of them, and on three the layout of a 1 MB name. The restore answer is cut and
-// wraps anywhere, so its layout is not kept.
+// src/pages/hostile.test.ts plays these list screens, the loads of booking steps 4 and 5, the booking
+// and its result's payment and cancel, downloads, sign-in, registration and restore steps, and the
+// journal's cancel and booking again against every kind but 5,000 items; here they keep what a
+// browser adds: 5,000 entries, a whole session of failures on four of them, and on three the layout
+// of a 1 MB name. The restore answer is cut and wraps anywhere, so its layout is not kept; the
+// payment window itself is the payment journeys' own.
 const ON_SCREEN = new Set([
   'check_telephone',
   'check_code (telephone)',
@@ -134,6 +135,9 @@ const ON_SCREEN = new Set([
   'get_schedule',
   'get_client_info',
   'hold_appointment',
+  'create_appointment',
+  'repeat_pay',
+  'cancel_appointments (booking result)',
   'get_cities',
   'get_doctors (doctors catalogue)',
   'get_appointments',

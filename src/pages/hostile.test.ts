@@ -31,6 +31,7 @@ import Step2 from './appointment/Step2.svelte';
 import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
 import Step5 from './appointment/Step5.svelte';
+import StepFinal from './appointment/StepFinal.svelte';
 
 // The screens that send an action, list screens and booking steps among them, against every kind of
 // hostile answer to it: the state each screen owes to that kind, with the toasts, and the loading
@@ -497,6 +498,35 @@ const HOLD_LOADS: HoldLoad[] = [
   },
 ];
 
+/** Choosing a day and a time scrolls the screen, which jsdom cannot. */
+function scrolling() {
+  beforeEach(() => void (Element.prototype.scrollTo = vi.fn()));
+  afterEach(() => void delete (Element.prototype as { scrollTo?: unknown }).scrollTo);
+}
+
+const SCREENS: Record<string, Component> = {
+  appointment_step_5: Step5,
+  appointment_step_final: StepFinal,
+};
+
+/** The page switch puts the new page's screen in the old one's place. */
+async function follow(): Promise<void> {
+  cleanup();
+  render(SCREENS[page_name.get()]);
+  await settle();
+}
+
+/** Step 5 with step 4's first time chosen; every load answers well but those given. */
+async function toStep5(replies: Record<string, Answer>): Promise<void> {
+  const loads = ['get_clinics', 'get_schedule', 'get_client_info', 'hold_appointment'];
+  await openStep4({ ...Object.fromEntries(loads.map((a) => [a, goodAnswerOf(a)])), ...replies });
+  await userEvent.click(screen.getByRole('button', { name: /^\d+ \S+ \d{4}, ВИРЕЛ/ }));
+  await userEvent.click(screen.getAllByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ })[0]);
+  await userEvent.click(screen.getByRole('button', { name: 'Применить' }));
+  expect(page_name.get()).toBe('appointment_step_5');
+  await follow();
+}
+
 const HOLD_FAILED =
   'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время';
 
@@ -507,21 +537,10 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     return answer ? [[kind.name, kind, answer] as const] : [];
   });
 
-  // Choosing a day and a time scrolls the screen, which jsdom cannot.
-  beforeEach(() => void (Element.prototype.scrollTo = vi.fn()));
-  afterEach(() => void delete (Element.prototype as { scrollTo?: unknown }).scrollTo);
+  scrolling();
 
   it.each(kinds)('%s', async (_, kind, answer) => {
-    const loads = ['get_clinics', 'get_schedule', 'get_client_info', 'hold_appointment'];
-    await openStep4({ ...Object.fromEntries(loads.map((a) => [a, goodAnswerOf(a)])), [c.action]: answer });
-    await userEvent.click(screen.getByRole('button', { name: /^\d+ \S+ \d{4}, ВИРЕЛ/ }));
-    await userEvent.click(screen.getAllByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ })[0]);
-    await userEvent.click(screen.getByRole('button', { name: 'Применить' }));
-    expect(page_name.get()).toBe('appointment_step_5');
-    // The page switch puts step 5 in step 4's place.
-    cleanup();
-    render(Step5);
-    await settle();
+    await toStep5({ [c.action]: answer });
     expect(loading.get()).toBe(false);
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
     expect(fake.sent(c.action)).toHaveLength(1);
@@ -751,5 +770,89 @@ describe.each(JOURNAL.map((c) => [c.title, c] as const))('%s against hostile ans
     expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
     // The found doctor's name of a megabyte is cut where step 4 draws it.
     if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
+  });
+});
+
+/** Where a booking stands after the answer: still on step 5, confirmed, unpaid (with an invoice to
+ * pay again, or none), or cancelled. */
+type BookingSeen = 'step5' | 'confirmed' | 'unpaid' | 'payAgain' | 'home';
+
+interface ResultCase {
+  title: string;
+  action: string;
+  /** The button that sends the action: step 5's, or the unpaid result's. */
+  send: string;
+  owes: { normal: BookingSeen; failed: BookingSeen } & Partial<Record<Outcome, BookingSeen>>;
+}
+
+const BOOKING_PAGES: Record<BookingSeen, string> = {
+  step5: 'appointment_step_5',
+  confirmed: 'appointment_step_final',
+  unpaid: 'appointment_step_final',
+  payAgain: 'appointment_step_final',
+  home: 'main',
+};
+const CONFIRMED_TEXT = 'Ваша запись подтверждена.';
+const UNPAID_TEXT = 'Ваша запись подтверждена, но не оплачена.';
+
+const PAY_FAILED_AT = 'https://clinic.test/pay/mobile_online_pay_fail';
+// A booking to pay: its payment page ends on the failure address.
+const UNPAID_BOOKING = success({ invoice: 77, payment_link: PAY_FAILED_AT });
+
+const RESULTS: ResultCase[] = [
+  {
+    title: 'create_appointment',
+    action: 'create_appointment',
+    send: 'Подтвердить',
+    // A payment link that is no web address cannot be paid: the booking stands unpaid, with no
+    // invoice to pay again.
+    owes: { normal: 'confirmed', failed: 'step5', numbersForTexts: 'unpaid' },
+  },
+  {
+    title: 'repeat_pay',
+    action: 'repeat_pay',
+    send: 'Повторить',
+    owes: { normal: 'confirmed', failed: 'payAgain', numbersForTexts: 'payAgain' },
+  },
+  {
+    title: 'cancel_appointments (booking result)',
+    action: 'cancel_appointments',
+    send: 'Отменить',
+    owes: { normal: 'home', failed: 'payAgain' },
+  },
+];
+
+describe.each(RESULTS.map((c) => [c.title, c] as const))('%s against hostile answers', (_, c) => {
+  const kinds = ANSWER_KINDS.flatMap((kind) => {
+    const answer = kind.answer(goodData(c.action, []), { lists: [], names: [] });
+    return answer ? [[kind.name, kind, answer] as const] : [];
+  });
+
+  scrolling();
+
+  it.each(kinds)('%s', async (_, kind, answer) => {
+    await toStep5({ create_appointment: UNPAID_BOOKING, [c.action]: answer });
+    if (c.action !== 'create_appointment') {
+      await userEvent.click(screen.getByRole('button', { name: 'Подтвердить' }));
+      fake.browsers.at(-1)!.handlers.onLoad(PAY_FAILED_AT);
+      await follow();
+      expect(screen.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeInTheDocument();
+    }
+    await userEvent.click(screen.getByRole('button', { name: c.send }));
+    await settle();
+    expect(loading.get()).toBe(false);
+    expect(fake.sent(c.action)).toHaveLength(1);
+    expect(fake.toastsShown).toEqual(firstToast(kind));
+
+    const seen = c.owes[kind.outcome] ?? c.owes.normal;
+    expect(page_name.get()).toBe(BOOKING_PAGES[seen]);
+    if (seen === 'step5') {
+      expect(screen.getByRole('checkbox', { name: 'Оплатить услуги сейчас' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Подтвердить' })).toBeInTheDocument();
+    }
+    if (seen === 'step5' || seen === 'home') return;
+    if (c.action === 'create_appointment') await follow();
+    expect(screen.getByText(seen === 'confirmed' ? CONFIRMED_TEXT : UNPAID_TEXT)).toBeInTheDocument();
+    if (seen === 'payAgain') expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
   });
 });
