@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signInByTelephone, test } from './fixtures';
+import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
 
 // A phone with a notch and a home indicator, as Chromium's device emulation reports them to the
 // page's env(safe-area-inset-*). Every frame must keep its controls and text out of both.
@@ -66,4 +67,32 @@ test('under a notch every frame keeps out of the status bar and the home indicat
   await clear(dialog);
   await shot(page, 'dialog');
   await dialog.getByRole('button', { name: 'Закрыть' }).click();
+});
+
+test('under a notch the payment layer keeps its close control out of the status bar', async ({
+  page,
+  request,
+}) => {
+  const free = await freeTime(request);
+  await notched(page);
+  await signInByTelephone(page);
+  await page.getByRole('button', { name: /Записаться на прием/i }).click();
+  await page.getByRole('button', { name: /Прием в клинике/ }).click();
+  await page.getByRole('button', { name: 'Терапевт', exact: true }).click();
+  await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
+  await showMonthOf(page, free);
+  await dayOf(page, free).click();
+  await slotOf(page, free).click();
+  await page.getByRole('button', { name: 'Применить' }).click();
+  await page.getByRole('checkbox', { name: 'Оплатить услуги сейчас' }).check();
+  const [win] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Подтвердить', exact: true }).click(),
+  ]);
+  const layer = page.getByRole('dialog', { name: 'Оплата в отдельном окне' });
+  await clear(layer.getByRole('button', { name: 'Закрыть' }));
+  await clear(layer.getByRole('heading', { name: 'Оплата в отдельном окне' }));
+  await shot(page, 'payment');
+  await layer.getByRole('button', { name: 'Закрыть' }).click();
+  await expect.poll(() => win.isClosed()).toBe(true);
 });
