@@ -203,7 +203,8 @@ test('rich text under the policy: a sanitised handler reaches the policy only as
   expect(ranCode(hits)).toEqual([]);
   // Whatever the policy saw was the sanitiser's own parsing of the handlers it then removed: one
   // inline-handler report for each at most. Whether that parse meets the policy at all depends on
-  // the Chromium build (some parse in a document of their own and report nothing).
+  // the Chromium build (some parse in a document of their own and report nothing). Reports come as
+  // tasks of their own: a short wait lets any late one arrive before they are counted.
   await page.waitForTimeout(200);
   const seen = await violations();
   expect(seen.length).toBeLessThanOrEqual(2);

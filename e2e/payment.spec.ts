@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, recordRequests, signInByTelephone, test as base } from './fixtures';
-import { dayOf, freeTime, showMonthOf, slotOf, type FreeTime } from './schedule';
+import { freeTime, toStep5 } from './schedule';
 
 // The payment page opens in a window of its own, as pop-ups do: with the browser's pop-up blocker
 // at work, as in a patient's browser (Playwright turns it off by default).
@@ -18,30 +18,12 @@ function ignored(options: { ignoreDefaultArgs?: boolean | string[] }): string[] 
 test.use({ trace: { mode: 'retain-on-failure', snapshots: false } });
 
 // Смирнова, the therapist, offers two paid services; her visits can be booked with or without paying.
-const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
 const layer = (page: Page) => page.getByRole('dialog');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 const CONFIRMED = 'Ваша запись подтверждена.';
 const PAID = 'Ваша запись оплачена и подтверждена.';
 const UNPAID = 'Ваша запись подтверждена, но не оплачена.';
-
-/** Home → step 4 with Смирнова → the free time's day and time → the check block of step 5. */
-async function toStep5(page: Page, free: FreeTime) {
-  await page.getByRole('button', { name: /Записаться на прием/i }).click();
-  await page.getByRole('button', { name: /Прием в клинике/ }).click();
-  await page.getByRole('button', { name: 'Терапевт', exact: true }).click();
-  await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
-  await expect(step(page, 'Шаг 4 из 5')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  await showMonthOf(page, free);
-  await dayOf(page, free).click();
-  await slotOf(page, free).click();
-  await button(page, 'Применить').click();
-  await expect(step(page, 'Шаг 5 из 5')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Проверьте данные записи' })).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
-}
 
 /** Waits for the payment window that the tap opens and for the provider's page in it. */
 async function paymentWindow(page: Page, tap: () => Promise<void>): Promise<Page> {

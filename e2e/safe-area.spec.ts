@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signInByTelephone, test } from './fixtures';
-import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
+import { freeTime, toStep5 } from './schedule';
 
 // A phone with a notch and a home indicator, as Chromium's device emulation reports them to the
 // page's env(safe-area-inset-*). Every frame must keep its controls and text out of both.
@@ -76,14 +76,7 @@ test('under a notch the payment layer keeps its close control out of the status 
   const free = await freeTime(request);
   await notched(page);
   await signInByTelephone(page);
-  await page.getByRole('button', { name: /Записаться на прием/i }).click();
-  await page.getByRole('button', { name: /Прием в клинике/ }).click();
-  await page.getByRole('button', { name: 'Терапевт', exact: true }).click();
-  await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
-  await showMonthOf(page, free);
-  await dayOf(page, free).click();
-  await slotOf(page, free).click();
-  await page.getByRole('button', { name: 'Применить' }).click();
+  await toStep5(page, free);
   await page.getByRole('checkbox', { name: 'Оплатить услуги сейчас' }).check();
   const [win] = await Promise.all([
     page.waitForEvent('popup'),

@@ -90,3 +90,21 @@ export async function showMonthOf(page: Page, free: FreeTime): Promise<void> {
   }
   await expect(dayOf(page, free)).toBeVisible();
 }
+
+/** Home → step 4 with Смирнова → the free time's day and time → «Применить»: step 5, loaded. */
+export async function toStep5(page: Page, free: FreeTime): Promise<void> {
+  const step = (text: string) => page.locator('header').getByText(text, { exact: true });
+  await page.getByRole('button', { name: /Записаться на прием/i }).click();
+  await page.getByRole('button', { name: /Прием в клинике/ }).click();
+  await page.getByRole('button', { name: 'Терапевт', exact: true }).click();
+  await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
+  await expect(step('Шаг 4 из 5')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
+  await showMonthOf(page, free);
+  await dayOf(page, free).click();
+  await slotOf(page, free).click();
+  await page.getByRole('button', { name: 'Применить', exact: true }).click();
+  await expect(step('Шаг 5 из 5')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Проверьте данные записи' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+}

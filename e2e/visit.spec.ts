@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
-import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
+import { freeTime, toStep5 } from './schedule';
 
 // After booking, the patient is given the clinic's street with a route, and the visit as a
 // calendar event. The browser runs in Europe/Samara (UTC+4), the device's zone of the event.
@@ -14,22 +14,12 @@ const MAPS = 'https://yandex.ru/maps/';
 type Clinic = { id: number; name: string; address: string };
 
 /** Home → step 5 with Смирнова at a free time; the clinics as sent. */
-async function toStep5(page: Page, request: APIRequestContext): Promise<Clinic[]> {
+async function toStep5WithClinics(page: Page, request: APIRequestContext): Promise<Clinic[]> {
   const free = await freeTime(request);
   const clinics = page
     .waitForResponse((r) => (r.request().postData() ?? '').includes('"action"\r\n\r\nget_clinics\r\n'))
     .then(async (r) => ((await r.json()) as { data: { clinics: Clinic[] } }).data.clinics);
-  await page.getByRole('button', { name: /Записаться на прием/i }).click();
-  await page.getByRole('button', { name: /Прием в клинике/ }).click();
-  await button(page, 'Терапевт').click();
-  await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
-  await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
-  await showMonthOf(page, free);
-  await dayOf(page, free).click();
-  await slotOf(page, free).click();
-  await button(page, 'Применить').click();
-  await expect(step(page, 'Шаг 5 из 5')).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
+  await toStep5(page, free);
   return clinics;
 }
 
@@ -85,7 +75,7 @@ test('step 5 and the result give the clinic’s street with a route, and the vis
 }) => {
   await signInByTelephone(page);
   const requests = recordRequests(page);
-  const clinics = await toStep5(page, request);
+  const clinics = await toStep5WithClinics(page, request);
   const hold = requests.find((r) => r.action === 'hold_appointment')!.fields;
   const clinicId = Number(hold.find(([k]) => k === 'clinic_id')![1]);
   const clinic = clinics.find((c) => c.id === clinicId)!;
