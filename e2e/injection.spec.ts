@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { clickDeep } from './injection/checks';
 import { ok, refuse, signInAnswers } from './injection/hostile';
 import { PAYLOADS } from './injection/payloads';
 import { ADDRESSES, ALL, EVERY_GROUP, GROUPS, N, Session, picture } from './injection/session';
@@ -228,10 +229,7 @@ test('the doctors catalogue: names, specializations, pictures, captions and desc
 
   const doctor = page.locator('.doctor-page');
   for (const g of EVERY_GROUP) {
-    await cards
-      .nth(N + g)
-      .locator('button.open')
-      .click();
+    await clickDeep(cards.nth(N + g).locator('button.open'));
     await expect(doctor).toBeVisible();
     await s.whole('doctor name on the page', page.locator('header h1'), GROUPS[g]);
     await s.whole('doctor name on the page', doctor.locator('.face'), GROUPS[g]);
@@ -355,7 +353,7 @@ test('booking: specializations, doctors, the doctor block, clinics, times, servi
       await s.eachAttribute('doctor name in booking', cards, 'alt', 'img');
       await s.eachAttribute('doctor name in booking', cards, 'aria-label');
     }
-    await cards.nth(N + g).click();
+    await clickDeep(cards.nth(N + g));
 
     await expect(shown(page)).toHaveAttribute('data-page', 'appointment_step_4');
     await s.whole('doctor of the booking', block.locator('.name'), GROUPS[g]);

@@ -127,3 +127,13 @@ export async function picturesSettled(page: Page): Promise<void> {
     ),
   );
 }
+
+/**
+ * Clicks a card deep in a long list. Cards off screen are laid out at a guessed height until
+ * scrolled near, so the first scroll moves the list under the pointer; the click then waits
+ * for the card to stand still, instead of pressing on one card and releasing on another.
+ */
+export async function clickDeep(card: Locator): Promise<void> {
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+}
