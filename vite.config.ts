@@ -72,15 +72,37 @@ function preloadMainChunks(): Plugin {
   };
 }
 
+/**
+ * The loader and the framework's runtime run nearly all their functions at start. The hint lets
+ * V8 compile them while they stream in, off the main thread, instead of one by one on first call;
+ * other engines read a comment. The app's own start-up chunk goes without: most of its functions
+ * serve later screens, and compiled early they would only weigh on the memory.
+ */
+const EAGER_CHUNKS = ['boot', 'runtime'];
+
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'compile-startup-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && EAGER_CHUNKS.includes(chunk.name))
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { isEntry: boolean; importers: string[] } | null;
 }
 
 /**
- * Start-up loads two chunks, chosen by the import graph rather than by file names: "boot" holds
- * what the loader imports statically (the main module shares it), "app" what only the main
- * module imports statically. A module reached only through a dynamic import (a screen in
- * src/pages/index.ts, a layer, the phone platform) is left to the usual splitting and loads later.
+ * Start-up loads three chunks, chosen by the import graph rather than by file names: "boot" holds
+ * what the loader imports statically (the main module shares it); of what only the main module
+ * imports statically, "runtime" holds the framework's runtime and "app" the app's own code. A
+ * module reached only through a dynamic import (a screen in src/pages/index.ts, a layer, the phone
+ * platform) is left to the usual splitting and loads later.
  */
 function startupChunks() {
   const reach = new Map<string, Set<string>>();
@@ -103,7 +125,8 @@ function startupChunks() {
         name(id: string, graph: ModuleGraph) {
           const entries = [...entriesOf(id, graph)];
           if (entries.some(isLoader)) return 'boot';
-          return entries.length > 0 ? 'app' : null;
+          if (entries.length === 0) return null;
+          return id.includes('/node_modules/svelte/') ? 'runtime' : 'app';
         },
       },
     ],
@@ -116,7 +139,14 @@ export default defineConfig(({ mode }) => {
   const endpoint = checkEndpoint(mode);
   return {
     base: './',
-    plugins: [svelte(), icons(), preloadMainChunks(), contentSecurityPolicy(), endpoint],
+    plugins: [
+      svelte(),
+      icons(),
+      preloadMainChunks(),
+      compileStartupEagerly(),
+      contentSecurityPolicy(),
+      endpoint,
+    ],
     build: {
       target: 'es2022',
       modulePreload: false,
