@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import type { CDPSession } from 'playwright-core';
+import { icons } from '../icons';
 import { median, type Bench, type BenchRow } from './types';
 
 const RUNS = 5;
@@ -16,7 +17,7 @@ const ENTRY = `
   import { MemoryStore } from '/src/platform/fake.ts';
   import { createWorld } from '/src/core/world.ts';
   import { files } from '/src/platform/web/files.ts';
-  import { b64toBlob, savebase64ByMime } from '/src/core/documents.ts';
+  import { b64toBlob } from '/src/core/documents.ts';
   import { decodeBase64 } from '/src/core/base64.ts';
 
   const handed = [];
@@ -29,10 +30,10 @@ const ENTRY = `
     fileOpener: { open: async (location) => (handed.push(location), true) },
   };
   usePlatform(platform);
-  createWorld(platform);
+  const { documents } = createWorld(platform);
   window.bench = {
     handed,
-    save: (text) => savebase64ByMime('documents', 'bench.pdf', text, 'application/pdf'),
+    save: (text) => documents.savebase64ByMime('documents', 'bench.pdf', text, 'application/pdf'),
     blob: (text) => b64toBlob(text, 'application/pdf'),
     fallback: (text) => new Blob(decodeBase64(text, 512, null), { type: 'application/pdf' }),
     native: (text) => Uint8Array.fromBase64(text),
@@ -63,7 +64,7 @@ async function bundle(): Promise<string> {
     configFile: false,
     root: resolve('.'),
     logLevel: 'silent',
-    plugins: [entry, svelte()],
+    plugins: [entry, svelte(), icons()],
     build: {
       write: false,
       minify: true,
