@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import type { CDPSession } from 'playwright-core';
 import { icons } from '../icons';
@@ -10,66 +10,18 @@ const RUNS = 5;
 const SIZE = 20 * 1024 * 1024;
 const MB = 1024 * 1024;
 
-// The document saving of the app with the web file storage, on a platform whose viewer only
-// notes the hand-over: what is timed is decoding and writing, not drawing a PDF.
-const ENTRY = `
-  import { usePlatform } from '/src/platform/index.ts';
-  import { MemoryStore } from '/src/platform/fake.ts';
-  import { createWorld } from '/src/core/world.ts';
-  import { files } from '/src/platform/web/files.ts';
-  import { b64toBlob } from '/src/core/documents.ts';
-  import { decodeBase64 } from '/src/core/base64.ts';
-
-  const handed = [];
-  const platform = {
-    name: 'web',
-    plainStore: new MemoryStore(),
-    credentialStore: new MemoryStore(),
-    toasts: { show: (m) => handed.push('toast: ' + m) },
-    files,
-    fileOpener: { open: async (location) => (handed.push(location), true) },
-  };
-  usePlatform(platform);
-  const { documents } = createWorld(platform);
-  window.bench = {
-    handed,
-    save: (text) => documents.savebase64ByMime('documents', 'bench.pdf', text, 'application/pdf'),
-    blob: (text) => b64toBlob(text, 'application/pdf'),
-    fallback: (text) => new Blob(decodeBase64(text, 512, null), { type: 'application/pdf' }),
-    native: (text) => Uint8Array.fromBase64(text),
-    // Both decoding paths on the awkward cases: the same bytes, or the same failure.
-    agree() {
-      const cases = ['SGVsbG8h', 'SGVsbA', 'SGVs\\r\\nbG8h\\n', 'SGVsbA= =', '', 'SGVs*G8h', 'SGVsbG8hQ', 'SG==bG8h', 'QR==', 'SGVsbA='];
-      const show = (chunks) => (chunks ? Array.from(chunks.flatMap((c) => Array.from(c))).join(',') : 'fails');
-      return cases.filter((c) => show(decodeBase64(c, 512)) !== show(decodeBase64(c, 512, null)));
-    },
-    async saved() {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      const file = await (await dir.getFileHandle('bench.pdf')).getFile();
-      const a = new Uint8Array(await file.arrayBuffer());
-      const b = new Blob(decodeBase64(window.doc, 512, null));
-      const c = new Uint8Array(await b.arrayBuffer());
-      return a.length === c.length && a.every((x, i) => x === c[i]);
-    },
-  };
-`;
-
+/** The page's script: `documents.page.ts` with what it imports, in one file. */
 async function bundle(): Promise<string> {
-  const entry: Plugin = {
-    name: 'bench-entry',
-    resolveId: (id) => (id === 'bench-entry' ? id : null),
-    load: (id) => (id === 'bench-entry' ? ENTRY : null),
-  };
   const out = (await build({
     configFile: false,
     root: resolve('.'),
     logLevel: 'silent',
-    plugins: [entry, svelte(), icons()],
+    plugins: [svelte(), icons()],
     build: {
       write: false,
       minify: true,
       target: 'es2022',
-      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
+      rollupOptions: { input: resolve('bench/documents.page.ts'), output: { format: 'iife' } },
     },
   })) as Rolldown.RolldownOutput;
   return out.output.find((o) => o.type === 'chunk')!.code;
