@@ -73,12 +73,12 @@ function preloadMainChunks(): Plugin {
 }
 
 /**
- * The loader and the framework's runtime run nearly all their functions at start. The hint lets
- * V8 compile them while they stream in, off the main thread, instead of one by one on first call;
- * other engines read a comment. The app's own start-up chunk goes without: most of its functions
- * serve later screens, and compiled early they would only weigh on the memory.
+ * The framework's runtime runs nearly all its functions at start. The hint has V8 compile them all
+ * at once as the chunk arrives, instead of one by one on first call; other engines read a comment.
+ * The other start-up chunks go without: they gained nothing measurable, and most of the app's own
+ * functions serve later screens, so compiled early they would only weigh on the memory.
  */
-const EAGER_CHUNKS = ['boot', 'runtime'];
+const EAGER_CHUNKS = ['runtime'];
 
 function compileStartupEagerly(): Plugin {
   return {
