@@ -60,7 +60,13 @@ test('a start with the four older keys migrates them and sends them for "dimitro
 test('the built app loads its resources by name with the server version', async ({ page }) => {
   const loaded: string[] = [];
   page.on('request', (r) => loaded.push(new URL(r.url()).pathname + new URL(r.url()).search));
+  const runtime = page.waitForResponse((r) =>
+    /^\/assets\/runtime-[\w-]+\.js$/.test(new URL(r.url()).pathname),
+  );
   await openApp(page);
   expect(loaded).toContain('/assets/main.css?v=1');
   expect(loaded).toContain('/assets/main.js?v=1');
+  // The framework's runtime asks V8 to compile it whole as it arrives; a renamed chunk would lose it.
+  const firstLine = (await (await runtime).text()).split('\n', 1)[0];
+  expect(firstLine).toBe('//# allFunctionsCalledOnLoad');
 });
