@@ -78,16 +78,14 @@ function preloadMainChunks(): Plugin {
  * The other start-up chunks go without: they gained nothing measurable, and most of the app's own
  * functions serve later screens, so compiled early they would only weigh on the memory.
  */
-const EAGER_CHUNKS = ['runtime'];
-
-function compileStartupEagerly(): Plugin {
+function compileRuntimeEagerly(): Plugin {
   return {
-    name: 'compile-startup-eagerly',
+    name: 'compile-runtime-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle(_, bundle) {
       for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && EAGER_CHUNKS.includes(chunk.name))
+        if (chunk.type === 'chunk' && chunk.name === 'runtime')
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
     },
   };
@@ -143,7 +141,7 @@ export default defineConfig(({ mode }) => {
       svelte(),
       icons(),
       preloadMainChunks(),
-      compileStartupEagerly(),
+      compileRuntimeEagerly(),
       contentSecurityPolicy(),
       endpoint,
     ],
