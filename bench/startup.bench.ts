@@ -17,17 +17,18 @@ const CITIES = 20;
 const LATENCY_MS = 100;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
+const POST = `const post = (fields) => { const f = new FormData(); for (const [k, v] of fields) f.append(k, v);
+  return fetch('/2_cities/', { method: 'POST', body: f }).then((r) => r.json()); };`;
+
 // The floor: a bare page with the app's chain of requests, one after the other: the loader's
 // question, one module, first_open, the city list; then 20 buttons.
 const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><body><script type="module">
-  const post = (fields) => { const f = new FormData(); for (const [k, v] of fields) f.append(k, v);
-    return fetch('/2_cities/', { method: 'POST', body: f }).then((r) => r.json()); };
+  ${POST}
   await post([['action', 'check_scripts'], ['version', '1']]);
   await import('./bench-floor.js?v=1');
 </script>`;
 const FLOOR_JS = `
-  const post = (fields) => { const f = new FormData(); for (const [k, v] of fields) f.append(k, v);
-    return fetch('/2_cities/', { method: 'POST', body: f }).then((r) => r.json()); };
+  ${POST}
   await post([['action', 'first_open']]);
   const { data } = await post([['action', 'get_cities']]);
   const list = document.createElement('ul');
@@ -41,6 +42,48 @@ const FLOOR_JS = `
   }
   document.body.append(list);
 `;
+
+// A second floor: the app's own start drawn by hand, to tell what the start-up steps and the
+// screens cost from what the framework and the app's code add. Its loader hides the page, asks
+// check_scripts, adds the app's style sheet and waits for it, then runs one module, which shows
+// the very markup the app drew (captured from a run of it) at the same moments: the fallback
+// screen under the loading block, the city screen waiting for its list, the list.
+const DRAWN_HTML = `<!doctype html><html lang="ru"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<body><div id="app"></div><script type="module">
+  ${POST}
+  document.documentElement.style.visibility = 'hidden';
+  await post([['action', 'check_scripts'], ['version', '1']]);
+  const module = document.createElement('link');
+  module.rel = 'modulepreload';
+  module.href = './bench-drawn.js?v=1';
+  document.head.append(module);
+  await new Promise((resolve) => {
+    const style = document.createElement('link');
+    style.rel = 'stylesheet';
+    style.href = './assets/main.css?v=1';
+    style.onload = style.onerror = resolve;
+    document.head.append(style);
+  });
+  await import('./bench-drawn.js?v=1');
+  document.documentElement.style.visibility = '';
+</script>`;
+const drawnModule = (screens: Screens) => `
+  ${POST}
+  const app = document.getElementById('app');
+  app.innerHTML = ${JSON.stringify(screens.fallback)};
+  await post([['action', 'first_open']]);
+  app.innerHTML = ${JSON.stringify(screens.waiting)};
+  await post([['action', 'get_cities']]);
+  app.innerHTML = ${JSON.stringify(screens.list)};
+`;
+
+/** The app's markup at the three moments of a first start. */
+interface Screens {
+  fallback: string;
+  waiting: string;
+  list: string;
+}
 
 // Waits, in the page, for the whole list and resolves with the moment after the frame showing it.
 // Read through the DevTools protocol: the driver's own helper scripts would weigh on the heap.
@@ -64,8 +107,15 @@ async function paintedAt(cdp: CDPSession): Promise<number> {
 
 const cities = Array.from({ length: CITIES }, (_, i) => ({ city: `city${i + 1}`, name: `Город ${i + 1}` }));
 
-/** The demo server for a build, with the floor's two files and a list of 20 cities. */
-export async function startServer(distDir: string): Promise<{ url: string; close: () => void }> {
+export interface BenchServer {
+  url: string;
+  /** Gives the hand-drawn floor the app's markup; until then it has none to show. */
+  drawScreens: (screens: Screens) => void;
+  close: () => void;
+}
+
+/** The demo server for a build, with the floors' files and a list of 20 cities. */
+export async function startServer(distDir: string): Promise<BenchServer> {
   const settings: Settings = {
     smsCode: '1234',
     demoPassword: 'demo12345',
@@ -76,6 +126,7 @@ export async function startServer(distDir: string): Promise<{ url: string; close
     now: () => new Date(),
   };
   const app = buildApp(openDatabase(':memory:', settings), settings);
+  let drawn = '';
   const server = serve({
     hostname: '127.0.0.1',
     port: 0,
@@ -85,6 +136,10 @@ export async function startServer(distDir: string): Promise<{ url: string; close
         return new Response(FLOOR_HTML, { headers: { 'content-type': 'text/html' } });
       if (path === '/bench-floor.js')
         return new Response(FLOOR_JS, { headers: { 'content-type': 'text/javascript' } });
+      if (path === '/bench-drawn.html')
+        return new Response(DRAWN_HTML, { headers: { 'content-type': 'text/html' } });
+      if (path === '/bench-drawn.js')
+        return new Response(drawn, { headers: { 'content-type': 'text/javascript' } });
       if (req.method === 'POST' && path === '/2_cities/') {
         const form = await req.clone().formData();
         if (form.get('action') === 'get_cities') return Response.json({ type: 'success', data: { cities } });
@@ -93,7 +148,41 @@ export async function startServer(distDir: string): Promise<{ url: string; close
     },
   });
   await new Promise((r) => server.once('listening', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    drawScreens: (screens) => void (drawn = drawnModule(screens)),
+    close: () => server.close(),
+  };
+}
+
+// Keeps each new state of the app's markup, attribute changes included.
+const RECORD = `
+  window.__screens = [];
+  new MutationObserver(() => {
+    const html = document.getElementById('app')?.innerHTML ?? '';
+    if (html !== '' && html !== window.__screens.at(-1)) window.__screens.push(html);
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+`;
+
+/**
+ * The app's markup at a first start: the last state before the first page is set, the last one
+ * before the list arrives, and the list.
+ */
+export async function captureScreens(browser: Browser, url: string): Promise<Screens> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(PAINTED);
+  await page.addInitScript(RECORD);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await paintedAt(cdp);
+  const states = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  await context.close();
+  const listAt = states.findIndex((s) => s.includes('aria-label="Города"'));
+  const pageAt = states.findIndex((s) => s.includes('data-page="switch_city"'));
+  if (pageAt < 1 || listAt <= pageAt)
+    throw new Error('the first start drew no fallback, city screen and list in turn');
+  return { fallback: states[pageAt - 1], waiting: states[listAt - 1], list: states.at(-1)! };
 }
 
 export interface Start {
@@ -166,7 +255,9 @@ const startup: Bench = async ({ browser }) => {
   const server = await startServer(distDir);
   const app = `${server.url}/`;
   const floor = `${server.url}/bench-floor.html`;
+  const drawn = `${server.url}/bench-drawn.html`;
   const { js, css } = await initialCode(browser, app, distDir);
+  server.drawScreens(await captureScreens(browser, app));
 
   const rows: BenchRow[] = [
     { name: 'initial JS raw', value: js.raw, unit: 'KB' },
@@ -177,17 +268,37 @@ const startup: Bench = async ({ browser }) => {
   for (const latency of [0, LATENCY_MS]) {
     const starts: Start[] = [];
     const floors: Start[] = [];
+    const drawns: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
       starts.push(await coldStart(browser, app, latency));
       floors.push(await coldStart(browser, floor, latency));
+      drawns.push(await coldStart(browser, drawn, latency));
     }
     const at = latency ? `, ${latency} ms per request` : '';
     const ms = median(starts.map((s) => s.painted));
     const floorMs = median(floors.map((s) => s.painted));
+    const drawnMs = median(drawns.map((s) => s.painted));
     rows.push(
       { name: `cold start to ${CITIES} cities painted${at} (median of ${RUNS})`, value: ms, unit: 'ms' },
       { name: `floor: bare page, same chain of requests${at}`, value: floorMs, unit: 'ms' },
       { name: `cold start ÷ floor${at}`, value: ms / floorMs, unit: '×', note: 'target ≤ 1.5×' },
+      {
+        name: `floor drawn by hand: the same steps, style sheet and markup${at}`,
+        value: drawnMs,
+        unit: 'ms',
+      },
+      {
+        name: `floor drawn by hand ÷ floor${at}`,
+        value: drawnMs / floorMs,
+        unit: '×',
+        note: 'the start-up steps and the screens',
+      },
+      {
+        name: `cold start ÷ floor drawn by hand${at}`,
+        value: ms / drawnMs,
+        unit: '×',
+        note: "the framework and the app's code",
+      },
     );
     if (latency === 0)
       rows.push(
