@@ -168,16 +168,7 @@ const RECORD = `
  * The app's markup at a first start: the last state before the first page is set, the last one
  * before the list arrives, and the list.
  */
-export async function captureScreens(browser: Browser, url: string): Promise<Screens> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.addInitScript(PAINTED);
-  await page.addInitScript(RECORD);
-  const cdp = await context.newCDPSession(page);
-  await page.goto(url);
-  await paintedAt(cdp);
-  const states = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
-  await context.close();
+function screensOf(states: string[]): Screens {
   const listAt = states.findIndex((s) => s.includes('aria-label="Города"'));
   const pageAt = states.findIndex((s) => s.includes('data-page="switch_city"'));
   if (pageAt < 1 || listAt <= pageAt)
@@ -218,11 +209,15 @@ export async function coldStart(browser: Browser, url: string, latency = 0): Pro
   return { painted, heap };
 }
 
-/** The JS and CSS a cold start fetched before its city list was painted. */
-export async function initialCode(browser: Browser, url: string, distDir: string) {
+/**
+ * One unthrottled first start: the JS and CSS it fetched before its city list was painted, and
+ * the markup it drew on the way, for the hand-drawn floor.
+ */
+export async function firstLook(browser: Browser, url: string, distDir: string) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(PAINTED);
+  await page.addInitScript(RECORD);
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
   const painted = await paintedAt(cdp);
@@ -233,6 +228,7 @@ export async function initialCode(browser: Browser, url: string, distDir: string
       .map((e) => new URL(e.name).pathname.replace(/^\//, ''))
       .filter((p) => /\.(js|css)$/.test(p));
   }, painted);
+  const states = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
   await context.close();
   const sizes = (files: string[]) => {
     let raw = 0;
@@ -247,6 +243,7 @@ export async function initialCode(browser: Browser, url: string, distDir: string
   return {
     js: sizes(fetched.filter((f) => f.endsWith('.js'))),
     css: sizes(fetched.filter((f) => f.endsWith('.css'))),
+    screens: screensOf(states),
   };
 }
 
@@ -256,8 +253,8 @@ const startup: Bench = async ({ browser }) => {
   const app = `${server.url}/`;
   const floor = `${server.url}/bench-floor.html`;
   const drawn = `${server.url}/bench-drawn.html`;
-  const { js, css } = await initialCode(browser, app, distDir);
-  server.drawScreens(await captureScreens(browser, app));
+  const { js, css, screens } = await firstLook(browser, app, distDir);
+  server.drawScreens(screens);
 
   const rows: BenchRow[] = [
     { name: 'initial JS raw', value: js.raw, unit: 'KB' },
