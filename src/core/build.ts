@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import { sender } from './ajax';
+import { sender } from './api/transport';
 import { createApi, type Api } from './api';
 import { Appointment } from './appointment';
 import { initCalendar } from './calendar';
