@@ -7,6 +7,7 @@ import { City } from './city';
 import { server } from './endpoint';
 import { documentSaver, type Documents } from './documents';
 import { Notification } from './notification';
+import { VisitMove } from './move';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
 import { Store } from './store';
@@ -29,6 +30,7 @@ export interface Core {
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+  move: VisitMove;
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -62,5 +64,6 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     documents: documentSaver({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
+    move: new VisitMove(page_name),
   };
 }
