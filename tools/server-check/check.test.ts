@@ -135,7 +135,7 @@ function demoWith(answers: Record<string, Answer>, after = (res: Response) => Pr
 const envelope = (data: unknown, type = 'success') => Response.json({ type, data });
 
 /** Windows-1251 for the letters the demo server sends; anything else as ASCII. */
-function windows1251(text: string): Uint8Array {
+function windows1251(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(text, (ch) => {
     const c = ch.charCodeAt(0);
     if (c >= 0x410 && c <= 0x44f) return c - 0x410 + 0xc0;
