@@ -17,7 +17,10 @@ const journalWhen = (free: FreeTime) => {
   const [d, m, y] = free.date.split('.');
   return `${Number(d)}.${m}.${y} ${free.time_start}`;
 };
-const moveButton = (page: Page, free: FreeTime) => button(page, `Перенести запись ${journalWhen(free)}`);
+/** Its clinic's name: the time's button names it after the time. */
+const clinicOf = (free: FreeTime) => free.slot.slice(free.time_start.length + 2);
+const moveButton = (page: Page, free: FreeTime) =>
+  button(page, `Перенести запись ${journalWhen(free)}, ${clinicOf(free)}`);
 
 const idOf = (requests: ReturnType<typeof recordRequests>, action: string) =>
   requests.filter((r) => r.action === action).map((r) => r.fields.find(([k]) => k === 'id')?.[1]);
@@ -39,13 +42,14 @@ async function bookedVisit(page: Page, request: APIRequestContext): Promise<Free
 /** «Перенести» on the visit, then another free time of the same doctor at step 4, to step 5. */
 async function moveTo(page: Page, request: APIRequestContext, old: FreeTime): Promise<FreeTime> {
   await moveButton(page, old).click();
-  await expect(header(page).getByText(`Шаг 4 из 5 · перенос записи от ${journalWhen(old)}`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Перенос записи' })).toBeVisible();
+  await expect(header(page).getByText(`Шаг 4 из 5 · с ${journalWhen(old)}`)).toBeVisible();
   const next = await freeTime(request);
   await showMonthOf(page, next);
   await dayOf(page, next).click();
   await slotOf(page, next).click();
   await button(page, 'Применить').click();
-  await expect(header(page).getByText(`Шаг 5 из 5 · перенос записи от ${journalWhen(old)}`)).toBeVisible();
+  await expect(header(page).getByText(`Шаг 5 из 5 · с ${journalWhen(old)}`)).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
   return next;
 }

@@ -17,6 +17,12 @@ type Item = {
   doctor: { name: string };
 };
 
+/** "Волков А. Н.", as a notice names the doctor. */
+const initials = (name: string) =>
+  name
+    .split(' ')
+    .map((part, i) => (i === 0 ? part : `${part[0]}.`))
+    .join(' ');
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const toJournal = async (page: Page) => {
@@ -136,7 +142,7 @@ test.describe('a visit the clinic changed', () => {
     const at = (i: Item, time: string) => `${i.day.padStart(2, '0')}.${i.month} в ${time}`;
     await expect(notices).toContainText([
       `Клиника отменила запись: Волков А. Н., ${at(added!, '15:30')}`,
-      `Клиника перенесла запись: Волков А. Н., с ${at(first!, first!.time)} на ${at(first!, moved)}`,
+      `Клиника перенесла запись: ${initials(first!.doctor.name)}, с ${at(first!, first!.time)} на ${at(first!, moved)}`,
     ]);
     await expect(notices.first().getByRole('button', { name: 'Записаться снова' })).toBeVisible();
     await notices
@@ -151,16 +157,22 @@ test.describe('a visit the clinic changed', () => {
   });
 
   test('«Записаться снова» books with the doctor of the cancelled visit from step 4', async ({ page }) => {
-    const script = { change: (items: Item[]) => items };
+    let first: Item | undefined;
+    const script = {
+      change: (items: Item[]) => {
+        first = items.find((i) => !i.complete)!;
+        return items;
+      },
+    };
     await signInByTelephone(page);
     await scriptJournal(page, script);
     await toJournal(page);
-    script.change = (items) => items.filter((i) => i.complete);
+    script.change = (items) => items.filter((i) => i.id !== first!.id);
     await toHome(page);
     await toJournal(page);
     await button(page, 'Записаться снова').click();
     await expect(page.locator('header').getByText('Шаг 4 из 5', { exact: true })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Волков Андрей Николаевич' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: first!.doctor.name })).toBeVisible();
   });
 
   test('a visit cancelled on this device gives no notice', async ({ page, request }) => {
@@ -175,7 +187,8 @@ test.describe('a visit the clinic changed', () => {
     const requests = recordRequests(page);
     const [d, m, y] = free.date.split('.');
     const when = `${Number(d)}.${m}.${y} ${free.time_start}`;
-    const card = cards(page).filter({ has: button(page, `Перенести запись ${when}`) });
+    const clinic = free.slot.slice(free.time_start.length + 2);
+    const card = cards(page).filter({ has: button(page, `Перенести запись ${when}, ${clinic}`) });
     await card.getByRole('button', { name: 'Отменить запись' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Подтвердить' }).click();
     await expect

@@ -38,10 +38,12 @@ export class VisitMove {
     return this.#moved;
   }
 
-  /** A booking step's line in the header, which says when a booking moves a visit. */
-  stepLine(step: number): string {
+  /** A booking step's header: a move says so, and which visit it moves. */
+  header(step: number): { title: string; step: string } {
     const line = `Шаг ${step} из 5`;
-    return this.#moving ? `${line} · перенос записи от ${this.#moving.when}` : line;
+    return this.#moving
+      ? { title: 'Перенос записи', step: `${line} · с ${this.#moving.when}` }
+      : { title: 'Запись', step: line };
   }
 
   /** The next booking moves this visit; set just before the booking's step 4. */
