@@ -44,6 +44,7 @@ function deferredStore(loading: Promise<KeyValueStore>): KeyValueStore {
     keys: () => real?.keys() ?? [],
     flush: async () => (await loaded).flush(),
     stored: async (key) => (await loaded).stored(key),
+    loaded: () => real?.loaded() ?? false,
   };
 }
 
@@ -73,6 +74,7 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
     files: {
       folder: (kind) => soon((p) => p.files.folder(kind)),
       write: (folder, fileName, bytes) => soon((p) => p.files.write(folder, fileName, bytes)),
+      removeAll: () => soon((p) => p.files.removeAll()),
     },
     fileOpener: {
       open: (location, mime, title) => soon((p) => p.fileOpener.open(location, mime, title)),

@@ -16,6 +16,11 @@ export interface KeyValueStore {
   flush(): Promise<boolean>;
   /** What the device itself holds under `key` once every write so far has settled. */
   stored(key: string): Promise<string | null>;
+  /**
+   * Whether the device's load has answered: false while a load that outlasted `flush`'s wait may
+   * still bring what the device holds.
+   */
+  loaded(): boolean;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -68,6 +73,8 @@ export interface FileStorage {
   folder(kind: 'external-data' | 'documents'): Promise<string | null>;
   /** Creates or overwrites `name` in `folder` with exactly `bytes`. */
   write(folder: string, name: string, bytes: Blob): Promise<FileResult>;
+  /** Deletes every file saved in the app's private folders (the exit). Never rejects. */
+  removeAll(): Promise<void>;
 }
 
 export interface FileOpener {
