@@ -1,9 +1,13 @@
 import { render, screen } from '@testing-library/svelte';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Authorization from './Authorization.svelte';
+import { loadSignInForms } from './authorization/forms';
 import { freshWorld } from '../test/world';
 import { city } from '../core/world';
 import { textes } from '../core/constants';
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 describe('the sign-in container', () => {
   it('shows the telephone sign-in for a telephone city', () => {

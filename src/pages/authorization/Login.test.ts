@@ -1,11 +1,15 @@
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Authorization from '../Authorization.svelte';
+import { loadSignInForms } from './forms';
 import { ok, refuse, type FakeReply } from '../../platform/fake';
 import { freshWorld, settle } from '../../test/world';
 import { city, client_info, page_name } from '../../core/world';
 import { empty_field, request_error } from '../../core/constants';
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 const TOKENS = { access_token: 'A-3', patient: 'P-3001' };
 
