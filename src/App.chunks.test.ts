@@ -25,7 +25,7 @@ vi.mock('./pages', async () => {
       if (name === '' || name === 'nowhere') return NotPage;
       return new Promise<Component>((resolve) => chunks.set(name, resolve));
     },
-    prefetchScreens: async () => {},
+    prefetchAfter: async () => {},
   };
 });
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../platform/fake';
-import type { Core } from './build';
-import { ok, refuse } from '../platform/fake';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildCore, type Core } from './build';
+import { FakePlatform, ok, refuse } from '../platform/fake';
+import { DEVICE_WAIT_MS, memoryFront } from '../platform/native/store';
 import { freshWorld } from '../test/world';
 import { firstOpen } from './firstOpen';
 
@@ -139,5 +139,67 @@ describe('firstOpen', () => {
     fake.reply('first_open', reply);
     await firstOpen(fake, core);
     expect(core.page_name.get()).toBe(page);
+  });
+});
+
+describe('a start whose credential store answers after its wait', () => {
+  afterEach(() => void vi.useRealTimers());
+  const TOKENS = JSON.stringify({ access_token: 'AT-7', refresh_token: 'RT-7' });
+
+  /**
+   * The phone's credential store in front of a device whose load answers only when told, as on
+   * Android when the plugins' one thread is busy with the other start-up calls.
+   */
+  async function slowStart(plain: Record<string, string>, held: Record<string, string>) {
+    vi.useFakeTimers();
+    const device = new Map(Object.entries(held));
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    const credentialStore = memoryFront({
+      load: async () => (await answered, new Map(device)),
+      get: async (k) => device.get(k) ?? null,
+      set: async (k, v) => void device.set(k, v),
+      remove: async (k) => void device.delete(k),
+      clear: async () => device.clear(),
+    });
+    const fake = Object.assign(new FakePlatform(plain), { credentialStore }).reply('first_open', ok({}));
+    // The main module's wait for the stores ends at the cap, with the city context built then.
+    const stores = Promise.all([fake.plainStore.flush(), credentialStore.flush()]);
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS);
+    await stores;
+    core = buildCore(fake);
+    return { fake, device, answer };
+  }
+
+  it('goes on signed in once the store answers: first_open carries the tokens, and home is the first page', async () => {
+    const { fake, device, answer } = await slowStart({ city: 'samara' }, { samara_tokens: TOKENS });
+    expect(core.city.isAPI()).toBe(false);
+    const opened = firstOpen(fake, core);
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS / 2);
+    expect(fake.requests).toEqual([]);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    await opened;
+    expect(fake.lastFields('first_open')).toEqual([
+      ['action', 'first_open'],
+      ['city', 'samara'],
+      ['access_token', 'AT-7'],
+      ['refresh_token', 'RT-7'],
+    ]);
+    expect(core.page_name.get()).toBe('main');
+    expect(device.get('samara_tokens')).toBe(TOKENS);
+  });
+
+  it('a store that never answers holds first_open back once more for the wait, then starts signed out, the stored tokens kept', async () => {
+    const { fake, device } = await slowStart({ city: 'samara' }, { samara_tokens: TOKENS });
+    const opened = firstOpen(fake, core);
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS);
+    await opened;
+    expect(fake.lastFields('first_open')).toEqual([
+      ['action', 'first_open'],
+      ['city', 'samara'],
+    ]);
+    expect(core.page_name.get()).toBe('authorization');
+    expect(device.get('samara_tokens')).toBe(TOKENS);
   });
 });

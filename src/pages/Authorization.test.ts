@@ -1,11 +1,15 @@
 import { screen } from '@testing-library/svelte';
 import type { Core } from '../core/build';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Authorization from './Authorization.svelte';
+import { loadSignInForms } from './authorization/forms';
 import { freshWorld, renderWith } from '../test/world';
 import { textes } from '../core/constants';
 
 let core: Core;
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 describe('the sign-in container', () => {
   it('shows the telephone sign-in for a telephone city', () => {

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/svelte';
 import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ANSWER_KINDS,
   LONG_NAME,
@@ -20,6 +20,7 @@ import { download_error } from '../lib/download';
 import Actions from './Actions.svelte';
 import Analyzes from './Analyzes.svelte';
 import Authorization from './Authorization.svelte';
+import { loadSignInForms } from './authorization/forms';
 import Doctors from './Doctors.svelte';
 import Journal from './Journal.svelte';
 import Medcard from './Medcard.svelte';
@@ -32,6 +33,9 @@ import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
 import Step5 from './appointment/Step5.svelte';
 import StepFinal from './appointment/StepFinal.svelte';
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 // The screens that send an action, list screens and booking steps among them, against every kind of
 // hostile answer to it: the state each screen owes to that kind, with the toasts, and the loading

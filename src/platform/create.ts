@@ -44,6 +44,7 @@ function deferredStore(loading: Promise<KeyValueStore>): KeyValueStore {
     keys: () => real?.keys() ?? [],
     flush: async () => (await loaded).flush(),
     stored: async (key) => (await loaded).stored(key),
+    loaded: () => real?.loaded() ?? false,
   };
 }
 

@@ -38,6 +38,8 @@ export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   readonly device = new Map<string, string>();
   failWrites = false;
+  /** As a device store whose load answers late. */
+  late = false;
   private failed = false;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
@@ -70,6 +72,9 @@ export class MemoryStore implements KeyValueStore {
   }
   async stored(key: string) {
     return this.device.get(key) ?? null;
+  }
+  loaded() {
+    return !this.late;
   }
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.map);

@@ -50,9 +50,10 @@ beforeEach(() => {
 async function open({
   info = ok({ cab_clients: patient }),
   hold = ok({ id_hold_appointment: '77', services: [] }),
-}: { info?: FakeReply; hold?: FakeReply } = {}) {
-  fake.reply('get_client_info', info);
-  fake.reply('hold_appointment', hold);
+}: { info?: FakeReply | FakeReply[]; hold?: FakeReply | FakeReply[] } = {}) {
+  // A list answers one request after another; its last answers every request after it.
+  fake.reply('get_client_info', ...[info].flat());
+  fake.reply('hold_appointment', ...[hold].flat());
   const view = renderWith(core, Step5);
   await settle();
   return view;
@@ -139,19 +140,70 @@ describe('holding the time', () => {
   it.each([
     ['the patient request is refused', { info: refuse('Сессия истекла') }, ['Сессия истекла']],
     ['the patient request is refused silently', { info: refuse('') }, []],
-    ['the patient request fails in transport', { info: { transport: true } as const }, [request_error]],
     [
       'the hold is refused',
       { hold: refuse('Это время уже занято. Выберите другое') },
       ['Это время уже занято. Выберите другое'],
     ],
-    ['the hold fails in transport', { hold: { transport: true } as const }, [request_error]],
   ])('when %s the failure text replaces the check block', async (_, replies, toasts) => {
     await open(replies);
     expect(screen.getByText(FAILED)).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Проверьте данные записи' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /Подтвердить|Отменить/ })).toEqual([]);
     expect(fake.toastsShown).toEqual(toasts);
+  });
+
+  const retryButton = () => screen.getByRole('button', { name: 'Повторить' });
+
+  it.each([
+    ['fails in transport', { transport: true } as const],
+    ['answers with no envelope', { body: '<html>502 Bad Gateway</html>' }],
+  ])('when the hold %s, «Повторить» sends the same hold again and goes on', async (_, broken) => {
+    await open({ hold: [broken, ok({ id_hold_appointment: '78', services })] });
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Подтвердить' })).toBeNull();
+    expect(fake.toastsShown).toEqual([request_error]);
+    const first = own('hold_appointment');
+
+    await userEvent.click(retryButton());
+    await settle();
+    expect(fake.sent('get_client_info')).toHaveLength(1);
+    expect(fake.sent('hold_appointment')).toHaveLength(2);
+    expect(own('hold_appointment')).toEqual(first);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Оплатить услуги сейчас' })).toBeInTheDocument();
+
+    fake.reply('create_appointment', ok({ invoice: 0, payment_link: '' }));
+    await confirm();
+    expect(own('create_appointment')?.[0]).toEqual(['id', '78']);
+    expect(core.page_name.get()).toBe('appointment_step_final');
+  });
+
+  it('a hold that fails again keeps «Повторить»; a refusal after it shows the failure text', async () => {
+    await open({ hold: [{ transport: true }, { transport: true }, refuse('Это время уже занято')] });
+    await userEvent.click(retryButton());
+    await settle();
+    expect(fake.sent('hold_appointment')).toHaveLength(2);
+    await userEvent.click(retryButton());
+    await settle();
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(fake.toastsShown).toEqual([request_error, request_error, 'Это время уже занято']);
+  });
+
+  it('when the patient request fails in transport, «Повторить» asks for the patient, then holds', async () => {
+    await open({ info: [{ transport: true }, ok({ cab_clients: patient })] });
+    expect(fake.sent('hold_appointment')).toEqual([]);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await userEvent.click(retryButton());
+    await settle();
+    expect(fake.requests.map((r) => r.action)).toEqual([
+      'get_client_info',
+      'get_client_info',
+      'hold_appointment',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Проверьте данные записи' })).toBeInTheDocument();
   });
 
   it.each([

@@ -2,14 +2,18 @@ import { screen } from '@testing-library/svelte';
 import type { FakePlatform } from '../../platform/fake';
 import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Authorization from '../Authorization.svelte';
+import { loadSignInForms } from './forms';
 import { ok, refuse, type FakeReply } from '../../platform/fake';
 import { freshWorld, renderWith, settle } from '../../test/world';
 import { empty_field, request_error } from '../../core/constants';
 
 let fake: FakePlatform;
 let core: Core;
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 const TOKENS = { access_token: 'A-3', patient: 'P-3001' };
 

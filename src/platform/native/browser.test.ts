@@ -7,11 +7,14 @@ import { freshWorld } from '../../test/world';
 
 let core: Core;
 
-type Kind = 'loadstart' | 'loadstop' | 'exit';
+type Kind = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
 /**
  * A recorded fake of the Cordova in-app browser: what was opened, how, and its listeners. Like
- * the plugin, it reports a close as an exit on a later turn, whoever asked for it.
+ * the plugin, it reports a close as an exit on a later turn, whoever asked for it. A failed load
+ * comes as `loaderror` with the failing address (src/android/InAppBrowser.java, onReceivedError
+ * and onReceivedSslError; src/ios/CDVWKInAppBrowser.m, didFailNavigation), delivered to the same
+ * listeners as the other events (www/inappbrowser.js: exec(cb, cb, …)).
  */
 class FakeRef implements BrowserRef {
   listeners = new Map<Kind, ((e: BrowserEvent) => void)[]>();
@@ -85,12 +88,14 @@ describe('the in-app browser on the phones', () => {
     const ref = opened[0];
     ref.fire('loadstart', 'https://pay.example/');
     ref.fire('loadstop', 'https://pay.example/');
+    ref.fire('loaderror', 'https://pay.example/3ds');
     ref.fire('loadstart', 'https://shop.example/mobile_online_pay_success?id=1');
     ref.fire('exit');
     ref.fire('exit');
     expect(seen).toEqual([
       'https://pay.example/',
       'https://pay.example/',
+      'https://pay.example/3ds',
       'https://shop.example/mobile_online_pay_success?id=1',
       'exit',
     ]);
@@ -174,6 +179,9 @@ describe('a payment in the phone’s browser', () => {
   it.each([
     ['loadstart', 'https://shop.example/mobile_online_pay_success', PAID],
     ['loadstop', 'https://shop.example/mobile_online_pay_fail', UNPAID],
+    // A return page that cannot load (offline, DNS, TLS) reaches Android only so.
+    ['loaderror', 'https://shop.example/mobile_online_pay_success?order=7', PAID],
+    ['loaderror', 'https://shop.example/mobile_online_pay_fail?order=7', UNPAID],
   ] as const)(
     'a marker reported at %s decides, and the close that follows changes nothing',
     (kind, url, result) => {
