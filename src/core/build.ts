@@ -2,9 +2,10 @@ import type { Platform } from '../platform/ports';
 import { sender } from './api/transport';
 import { createApi, type Api } from './api';
 import { Appointment } from './appointment';
-import { initCalendar } from './calendar';
+import { backStep } from './back';
+import { MonthCalendar } from './calendar';
 import { City } from './city';
-import { server } from './endpoint';
+import { serverAddress } from './endpoint';
 import { documentSaver, type Documents } from './documents';
 import { Notification } from './notification';
 import { VisitMove } from './move';
@@ -15,6 +16,7 @@ import { VisitPass } from './visitPass';
 
 /** The application's single instances, each built with what it needs. */
 export interface Core {
+  platform: Platform;
   loading: Store<boolean>;
   page_name: Store<string>;
   doctor_name: Store<string>;
@@ -27,10 +29,13 @@ export interface Core {
   notification: Notification;
   api: Api;
   appointment: Appointment;
+  calendar: MonthCalendar;
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
   move: VisitMove;
+  /** The page before the current one (the header's arrow, the hardware back button). */
+  backStep: () => void;
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -45,10 +50,12 @@ export function buildCore(platform: Platform, now = new Date()): Core {
   const Cpage = new Page(page_name);
   const city = new City(platform.plainStore, platform.credentialStore);
   const notification = new Notification(platform.toasts);
+  const server = serverAddress(platform.pageAddress());
   const api = createApi(sender({ http: platform.http, server, city, loading, notification }));
   const appointment = new Appointment();
-  initCalendar(now);
+  const calendar = new MonthCalendar(now);
   return {
+    platform,
     loading,
     page_name,
     doctor_name,
@@ -61,9 +68,11 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     notification,
     api,
     appointment,
+    calendar,
     documents: documentSaver({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
     move: new VisitMove(page_name),
+    backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

@@ -10,7 +10,7 @@ import {
   visitChanges,
   type JournalItem,
 } from './visitChanges';
-import { visitPass } from './world';
+import type { VisitPass } from './visitPass';
 
 const NOW = new Date(2026, 11, 20, 12, 0);
 
@@ -96,8 +96,12 @@ describe('notice texts', () => {
 });
 
 describe('takeJournal', () => {
+  let visitPass: VisitPass;
   const signedIn = () =>
-    freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: '{"access_token":"a1"}' });
+    ({ visitPass } = freshWorld(
+      { city: 'dimitrovgrad' },
+      { dimitrovgrad_tokens: '{"access_token":"a1"}' },
+    ).core);
 
   it('keeps the journal; the first one tells nothing, the next tells what changed, once', () => {
     signedIn();

@@ -1,6 +1,7 @@
 import { listView, type ListView } from '../../core/api/list';
 import { getDoctors, type DoctorItem } from '../../core/appointment';
 import { isset, label } from '../../core/helpers';
+import type { Core } from '../../core/build';
 import { journalStart, wallMinutes, wallNow } from '../../core/visit';
 import {
   keptJournal,
@@ -9,8 +10,6 @@ import {
   type JournalItem,
   type VisitNotice,
 } from '../../core/visitChanges';
-import { Cpage, api, appointment, move, notification, visitPass } from '../../core/world';
-import { platform } from '../../platform';
 
 export type { JournalItem } from '../../core/visitChanges';
 
@@ -37,7 +36,10 @@ export function cancelQuestion(item: JournalItem): string {
 }
 
 /** Asks, then cancels; true when the server has cancelled the visit. */
-export async function cancelAppointment(item: JournalItem): Promise<boolean> {
+export async function cancelAppointment(
+  { platform, api, notification, visitPass }: Pick<Core, 'platform' | 'api' | 'notification' | 'visitPass'>,
+  item: JournalItem,
+): Promise<boolean> {
   const pressed = await platform.dialogs.confirm('Отмена записи на приём', cancelQuestion(item), [
     'Закрыть',
     'Подтвердить',
@@ -49,12 +51,18 @@ export async function cancelAppointment(item: JournalItem): Promise<boolean> {
   return outcome.kind === 'read';
 }
 
+type Booking = Pick<Core, 'api' | 'appointment' | 'notification' | 'Cpage'>;
+
 /**
  * Books with the visit's doctor from step 4. The doctor of the answer whose id equals the held id,
  * in kind and value, replaces the journal's doctor and brings its specialization. `ready` runs
  * just before step 4 opens.
  */
-async function bookWithDoctor(item: JournalItem, ready: () => void): Promise<void> {
+async function bookWithDoctor(
+  { api, appointment, notification, Cpage }: Booking,
+  item: JournalItem,
+  ready: () => void,
+): Promise<void> {
   appointment.setDoctor(item.doctor);
   const wanted = appointment.doctor.id;
   const outcome = await getDoctors(api, appointment);
@@ -69,16 +77,16 @@ async function bookWithDoctor(item: JournalItem, ready: () => void): Promise<voi
 }
 
 /** Books again with the visit's doctor. */
-export const chooseDoctorForAppointment = (item: JournalItem): Promise<void> =>
-  bookWithDoctor(item, () => {});
+export const chooseDoctorForAppointment = (core: Booking, item: JournalItem): Promise<void> =>
+  bookWithDoctor(core, item, () => {});
 
 /** "28.12.2026 09:00": when a journal visit stands, as its own values give it. */
 export const visitWhen = (item: JournalItem): string =>
   `${label(item.day)}.${label(item.month)}.${label(item.year)} ${label(item.time)}`;
 
 /** Books with the visit's doctor, as booking again does; the new booking then cancels this visit. */
-export const moveAppointment = (item: JournalItem): Promise<void> =>
-  bookWithDoctor(item, () => move.start({ id: item.id, when: visitWhen(item) }));
+export const moveAppointment = (core: Booking & Pick<Core, 'move'>, item: JournalItem): Promise<void> =>
+  bookWithDoctor(core, item, () => core.move.start({ id: item.id, when: visitWhen(item) }));
 
 /** What the journal shows after a load: the list, since when it is kept when offline, the news. */
 export interface JournalLoad {
@@ -103,7 +111,10 @@ function passedAsPast(items: JournalItem[], now: Date): JournalItem[] {
  * Sends `get_appointments`. A fresh journal is kept and compared with the kept one; a load that
  * failed in transport shows the kept journal where there is one.
  */
-export async function loadJournal(now = () => new Date()): Promise<JournalLoad> {
+export async function loadJournal(
+  { api, notification, visitPass }: Pick<Core, 'api' | 'notification' | 'visitPass'>,
+  now = () => new Date(),
+): Promise<JournalLoad> {
   const outcome = await api.getAppointments();
   notification.showRefusal(outcome);
   const kept = outcome.kind === 'failed' ? keptJournal(visitPass) : null;
