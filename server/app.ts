@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { Fields, refuse, type Ctx, type Handler, type Settings } from './context';
 import { appPolicy } from '../content-security-policy';
 import { fileCaching, REVALIDATE, validated } from './caching';
+import { groupCommit } from './commits';
 import { guards } from './headers';
 import { modules } from './modules';
 import { resolveSettings } from './settings';
@@ -42,6 +43,7 @@ const callerAddress = (env: unknown) =>
 /** The demo server as an app that tests can call in-process; `main.ts` puts it on a port. */
 export function buildApp(db: Database.Database, given: Settings): Hono {
   const settings = resolveSettings(given);
+  const commits = groupCommit(db);
   const app = new Hono();
 
   app.use('*', guards(APP_POLICY));
@@ -64,7 +66,7 @@ export function buildApp(db: Database.Database, given: Settings): Hono {
         origin: new URL(c.req.url).origin,
       };
       try {
-        return c.json(await run(ctx));
+        return c.json(await commits.run(() => run(ctx)));
       } catch (e) {
         settings.log(`action ${action} failed: ${e instanceof Error ? e.message : String(e)}`);
         return c.json(refuse('Сервис временно недоступен. Попробуйте позже'));
