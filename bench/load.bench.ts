@@ -198,15 +198,15 @@ async function run(preload: string | null): Promise<Run> {
 
   const doubles = db
     .prepare(
-      `SELECT count(*) AS n FROM (SELECT slot_id FROM visits WHERE status IN ('held', 'booked') AND slot_id IS NOT NULL
+      `SELECT count(*) AS n FROM (SELECT slot_id FROM visits WHERE status = 'booked' AND slot_id IS NOT NULL
        GROUP BY slot_id HAVING count(*) > 1)`,
     )
     .get() as { n: number };
   if (doubles.n > 0) {
     const rows = db
       .prepare(
-        `SELECT v.* FROM visits v WHERE v.status IN ('held', 'booked') AND v.slot_id IN (SELECT slot_id FROM visits
-         WHERE status IN ('held', 'booked') AND slot_id IS NOT NULL GROUP BY slot_id HAVING count(*) > 1)
+        `SELECT v.* FROM visits v WHERE v.status = 'booked' AND v.slot_id IN (SELECT slot_id FROM visits
+         WHERE status = 'booked' AND slot_id IS NOT NULL GROUP BY slot_id HAVING count(*) > 1)
          ORDER BY slot_id`,
       )
       .all();

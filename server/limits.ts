@@ -9,7 +9,7 @@ import { refuse, type Ctx, type Envelope } from './context';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-type Event = 'code' | 'wrong' | 'hold';
+type Event = 'code' | 'wrong' | 'hold' | 'held-since';
 
 const patientScope = (id: number) => `patient:${id}`;
 export const telephoneScope = (telephone: string) => `tel:${telephone}`;
@@ -131,3 +131,16 @@ export function holdRefused(ctx: Ctx, patientId: number): Envelope | null {
 
 export const recordHold = (ctx: Ctx, patientId: number) =>
   record(ctx.db, 'hold', [patientScope(patientId)], ctx.settings.now().getTime());
+
+/**
+ * When the patient began holding the slot: the time of the first of the holds that followed one
+ * another within `span` of it, or now for a new run of holds, which is then recorded.
+ */
+export function heldSince(ctx: Ctx, patientId: number, slotId: number, span: number): number {
+  const now = ctx.settings.now().getTime();
+  const scope = `${patientScope(patientId)}:slot:${slotId}`;
+  const first = latest(ctx.db, 'held-since', scope);
+  if (first !== null && now < first + span) return first;
+  record(ctx.db, 'held-since', [scope], now);
+  return now;
+}
