@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
@@ -9,6 +9,7 @@ import { appPolicy } from '../content-security-policy';
 import { fileCaching, REVALIDATE, validated } from './caching';
 import { groupCommit } from './commits';
 import { guards } from './headers';
+import { ownOrigin } from './origin';
 import { modules } from './modules';
 import { resolveSettings } from './settings';
 
@@ -47,6 +48,9 @@ export function buildApp(db: Database.Database, given: Settings): Hono {
   const app = new Hono();
 
   app.use('*', guards(APP_POLICY));
+  const originOf = (c: Context) => ownOrigin(settings.origin, c.env, c.req.url);
+  const foreignHost = (c: Context) => c.text('Неизвестный адрес сервера', 421);
+  app.use('*', async (c, next) => (originOf(c) === null ? foreignHost(c) : next()));
 
   app.post(
     '/2_cities/',
@@ -57,13 +61,15 @@ export function buildApp(db: Database.Database, given: Settings): Hono {
       const action = fields.get('action') ?? '';
       const run = Object.hasOwn(handlers, action) ? handlers[action] : undefined;
       if (!run) return c.json(refuse('Неизвестное действие'));
+      const origin = originOf(c);
+      if (origin === null) return foreignHost(c);
       const ctx: Ctx = {
         db,
         fields,
         city: fields.get('city') ?? '',
         settings,
         address: callerAddress(c.env),
-        origin: new URL(c.req.url).origin,
+        origin,
       };
       try {
         return c.json(await commits.run(() => run(ctx)));

@@ -45,6 +45,11 @@ export interface Settings {
   smsCode?: string;
   /** Password of the seeded demo logins. */
   demoPassword: string;
+  /**
+   * The origin patients reach this server at, for links back to it; unset, the address a request
+   * reached it at (its listening address, or "localhost" there). Requests naming another host are refused.
+   */
+  origin?: string;
   /** The payment provider's origin, another than the app's: its server is `paymentProvider`. */
   paymentOrigin: string;
   /** Where the built app lies; not served when unset. */
@@ -90,7 +95,7 @@ export interface Ctx {
   settings: Resolved;
   /** The caller's network address, "" when unknown; limits count per address. */
   address: string;
-  /** The origin the request reached, for links back to this server (pictures, payment page). */
+  /** This server's own origin, for links back to it (pictures, the payment page's return). */
   origin: string;
 }
 
