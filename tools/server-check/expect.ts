@@ -18,6 +18,7 @@ type Ops = typeof OPERATIONS;
 type CityList = Value<Ops['cities']['get_cities']>;
 type Doctors = Value<Ops['booking']['get_doctors']>;
 type Schedule = Value<Ops['booking']['get_schedule']>;
+type Clinics = Value<Ops['booking']['get_clinics']>;
 
 const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
 
@@ -70,6 +71,21 @@ export const protocolFaults = {
         received: fragment(value.doctors[bad].id),
       });
     return out;
+  },
+
+  /** Times name their clinic by its id: a clinic without one has none of its times. */
+  clinics(value: Clinics): Finding[] {
+    const at = value.clinics.findIndex((c) => c !== null && (c.id === undefined || c.id === null));
+    if (at < 0) return [];
+    return [
+      {
+        text: `data.clinics[${at}].id is ${value.clinics[at]?.id === null ? 'null' : 'missing'}`,
+        breaks: true,
+        expected: 'the id by which the schedule names the clinic',
+        received: fragment(value.clinics[at]?.id),
+        sees: "the clinic's times show without it, and a visit there is held with no clinic",
+      },
+    ];
   },
 
   /** Each time names its clinic by an id of the clinic list, in the same kind and value. */

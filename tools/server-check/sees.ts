@@ -69,6 +69,9 @@ const SCREENS: Record<string, Screen> = {
 
 export const FINE = 'works as designed';
 
+/** Where the answer to an action shows. */
+export const where = (action: string): string => (SCREENS[action] ?? { where: action }).where;
+
 /** What the patient would see of an outcome, in a line. */
 export function patientSees(action: string, outcome: Outcome<unknown>, fine = FINE): string {
   const screen = SCREENS[action] ?? { where: action };
