@@ -31,7 +31,7 @@ test('a start into sign-in over a slow chunk shows the loading block, never the 
   let release!: () => void;
   const arrived = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
-  await page.route('**/assets/Authorization-*.js', async (route) => {
+  await page.route('**/assets/Telephone-*.js', async (route) => {
     asked = true;
     await arrived;
     await route.continue();
