@@ -5,7 +5,7 @@ import { Appointment } from './appointment';
 import { initCalendar } from './calendar';
 import { City } from './city';
 import { server } from './endpoint';
-import { documentSaver, type Documents } from './documents';
+import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
@@ -29,6 +29,34 @@ export interface Core {
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+}
+
+/**
+ * Saving documents is no part of a start, so its code (with the Base64 decoder) loads with the
+ * first document, under the loading block. Should that code fail to arrive, the save ends
+ * silently, as a missing folder does, and the next one tries again.
+ */
+function documentsOnFirstUse(deps: DocumentDeps): Documents {
+  let ready: Documents | null = null;
+  const use = async (save: (documents: Documents) => Promise<unknown>): Promise<undefined> => {
+    if (!ready) {
+      const was = deps.loading.get();
+      deps.loading.set(true);
+      ready = await import('./documents').then(
+        (m) => m.documentSaver(deps),
+        () => null,
+      );
+      // The saver sets it again at once, in the same turn, so no frame shows it gone.
+      deps.loading.set(was);
+    }
+    if (ready) await save(ready);
+  };
+  type Args<K extends keyof Documents> = Parameters<Documents[K]>;
+  return {
+    save64ByExtension: (...a: Args<'save64ByExtension'>) => use((d) => d.save64ByExtension(...a)),
+    savebase64ByMime: (...a: Args<'savebase64ByMime'>) => use((d) => d.savebase64ByMime(...a)),
+    saveBlob: (...a: Args<'saveBlob'>) => use((d) => d.saveBlob(...a)),
+  };
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -59,7 +87,7 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     notification,
     api,
     appointment,
-    documents: documentSaver({ platform, loading, notification }),
+    documents: documentsOnFirstUse({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
   };

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { b64toBlob, extensions, folderFor, safeFileName, save_error } from './documents';
+import { b64toBlob, documentSaver, extensions, folderFor, safeFileName, save_error } from './documents';
 import { digestName } from './documentName';
-import { documents, loading } from './world';
+import { loading, notification } from './world';
 import { freshWorld } from '../test/world';
 import type { FakePlatform } from '../platform/fake';
 import type { FileResult } from '../platform/ports';
+
+/** The saver over the fake platform and the world's stores (the core hands out a door to it). */
+const saverOf = (fake: FakePlatform) => documentSaver({ platform: fake, loading, notification });
 
 const HELLO = Buffer.from('Hello, document!').toString('base64');
 
@@ -118,7 +121,7 @@ describe('saving a document', () => {
       fake.viewerOpened.push({ location, mime });
       return new Promise<boolean>((r) => (answer = r));
     };
-    const saving = documents.savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
+    const saving = saverOf(fake).savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
     await Promise.resolve();
     expect(loading.get()).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
@@ -135,7 +138,7 @@ describe('saving a document', () => {
 
   it('saves through the table and into the folder it is given', async () => {
     const fake = freshWorld();
-    await documents.save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
+    await saverOf(fake).save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
     expect(fake.viewerOpened).toEqual([
       {
         location: 'fake://external-data/b.docx',
@@ -146,7 +149,7 @@ describe('saving a document', () => {
 
   it('writes a server name only in its safe form', async () => {
     const fake = freshWorld();
-    await documents.savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
+    await saverOf(fake).savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
     expect([...fake.written.keys()]).toEqual(['fake://documents/_.._x.pdf']);
     expect(fake.viewerOpened[0].location).toBe('fake://documents/_.._x.pdf');
   });
@@ -225,7 +228,7 @@ describe('saving a document', () => {
     const fake = freshWorld();
     row.setup?.(fake);
     const seen = watchLoading();
-    await documents.save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
+    await saverOf(fake).save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
     expect(seen).toEqual(row.loading);
     expect(loading.get()).toBe(false);
     expect(fake.written.has('fake://documents/c.pdf')).toBe(row.written);
@@ -234,9 +237,9 @@ describe('saving a document', () => {
   });
 
   it('leaves loading as it was when the text does not decode', async () => {
-    freshWorld();
+    const fake = freshWorld();
     loading.set(true);
-    await documents.savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
+    await saverOf(fake).savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
     expect(loading.get()).toBe(true);
   });
 });
