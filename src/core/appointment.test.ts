@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { Core } from './build';
 import { ok, refuse } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { Appointment, doctorInfo, getDoctors, readInt, type DoctorItem } from './appointment';
 import { request_error } from './constants';
-import { api, appointment } from './world';
+
+let core: Core;
 
 const TOKENS = JSON.stringify({ access_token: 'T', patient: 'P-1001' });
-const signedIn = () => freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: TOKENS });
+/** A fresh signed-in core, kept for the test; its fake platform is returned. */
+function signedIn() {
+  const world = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: TOKENS });
+  core = world.core;
+  return world.fake;
+}
 const ENVELOPE: [string, string][] = [
   ['action', 'get_doctors'],
   ['city', 'dimitrovgrad'],
@@ -199,14 +206,14 @@ describe('getDoctors', () => {
     ['a cleared record', () => {}, []],
     [
       'a specialization sent as text',
-      () => appointment.setSpecialization({ id: '12' }),
+      () => core.appointment.setSpecialization({ id: '12' }),
       [['specialization', '12']],
     ],
     [
       'a specialization and a doctor',
       () => {
-        appointment.setSpecialization({ id: 3 });
-        appointment.setDoctor({ id: '17', id_type: 'int' });
+        core.appointment.setSpecialization({ id: 3 });
+        core.appointment.setDoctor({ id: '17', id_type: 'int' });
       },
       [
         ['specialization', '3'],
@@ -215,14 +222,14 @@ describe('getDoctors', () => {
     ],
     [
       'a doctor with a text id and no specialization',
-      () => appointment.setDoctor({ id: 'D-17' }),
+      () => core.appointment.setDoctor({ id: 'D-17' }),
       [['doctor', 'D-17']],
     ],
     [
       'a doctor’s specialization assigned directly with its id as text',
       () => {
-        appointment.specialization = { id: '3', name: 'Невролог' };
-        appointment.setDoctor({ id: 5, id_type: 'int' });
+        core.appointment.specialization = { id: '3', name: 'Невролог' };
+        core.appointment.setDoctor({ id: 5, id_type: 'int' });
       },
       [
         ['specialization', '3'],
@@ -232,8 +239,8 @@ describe('getDoctors', () => {
     [
       'a doctor whose specialization id is null',
       () => {
-        appointment.specialization = { id: null, name: 'Массажист' };
-        appointment.setDoctor({ id: 8 });
+        core.appointment.specialization = { id: null, name: 'Массажист' };
+        core.appointment.setDoctor({ id: 8 });
       },
       [
         ['specialization', ''],
@@ -243,16 +250,16 @@ describe('getDoctors', () => {
   ])('after %s sends exactly its fields after the envelope', async (_name, prepare, own) => {
     const fake = signedIn().reply('get_doctors', ok({ doctors: [] }));
     prepare();
-    await getDoctors(api, appointment);
+    await getDoctors(core.api, core.appointment);
     expect(fake.lastFields('get_doctors')).toEqual([...ENVELOPE, ...own]);
   });
 
   it('clears back to no fields of its own after the record is cleared', async () => {
     const fake = signedIn().reply('get_doctors', ok({ doctors: [] }));
-    appointment.setSpecialization({ id: 1 });
-    appointment.setDoctor({ id: 1 });
-    appointment.clear();
-    await getDoctors(api, appointment);
+    core.appointment.setSpecialization({ id: 1 });
+    core.appointment.setDoctor({ id: 1 });
+    core.appointment.clear();
+    await getDoctors(core.api, core.appointment);
     expect(fake.lastFields('get_doctors')).toEqual(ENVELOPE);
   });
 
@@ -281,7 +288,7 @@ describe('getDoctors', () => {
     ['a member that is a number', ok({ doctors: [7] }), { kind: 'unreadable' }, []],
   ])('%s', async (_name, reply, result, toasts) => {
     const fake = signedIn().reply('get_doctors', reply);
-    const list = getDoctors(api, appointment);
+    const list = getDoctors(core.api, core.appointment);
     await settle();
     expect(await list).toEqual(result);
     expect(fake.toastsShown).toEqual(toasts);

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildCore, type Core } from './build';
 import { FakePlatform, ok, refuse } from '../platform/fake';
-import { usePlatform } from '../platform';
 import { DEVICE_WAIT_MS, memoryFront } from '../platform/native/store';
 import { freshWorld } from '../test/world';
 import { firstOpen } from './firstOpen';
-import { city, client_info, core, createWorld, page_name } from './world';
+
+let fake: FakePlatform;
+let core: Core;
 
 const OLD = { access_date: '2020-01-01', access_token: 'AT', refresh_token: 'RT', patient: 'P1' };
 
 describe('firstOpen', () => {
   it('migrates all four older keys into the per-city layout, even over another city', async () => {
-    const fake = freshWorld({ ...OLD, city: 'samara', other: 'x' }, { samara_tokens: '{"a":"b"}' }).reply(
-      'first_open',
-      ok({}),
-    );
+    ({ fake, core } = freshWorld({ ...OLD, city: 'samara', other: 'x' }, { samara_tokens: '{"a":"b"}' }));
+    fake.reply('first_open', ok({}));
     await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
     expect(fake.credentialStore.snapshot()).toEqual({
@@ -27,27 +27,30 @@ describe('firstOpen', () => {
       ['refresh_token', 'RT'],
       ['patient', 'P1'],
     ]);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
   });
 
   it('keeps the older keys when the credential store refuses the new entry, and uses the tokens all the same', async () => {
-    const fake = freshWorld({ ...OLD, city: 'samara' }).reply('first_open', ok({}));
+    ({ fake, core } = freshWorld({ ...OLD, city: 'samara' }));
+    fake.reply('first_open', ok({}));
     fake.credentialStore.failWrites = true;
     await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ ...OLD, city: 'samara' });
     expect(fake.credentialStore.device.size).toBe(0);
     expect(fake.lastFields('first_open')).toContainEqual(['access_token', 'AT']);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
 
     // The next start finds the older keys again and, with a working store, completes the move.
-    const next = freshWorld(fake.plainStore.snapshot()).reply('first_open', ok({}));
-    await firstOpen(next, core);
+    const { fake: next, core: again } = freshWorld(fake.plainStore.snapshot());
+    next.reply('first_open', ok({}));
+    await firstOpen(next, again);
     expect(next.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
     expect(next.credentialStore.device.get('dimitrovgrad_tokens')).toBe(JSON.stringify(OLD));
   });
 
   it('keeps the older keys when the entry read back is not what was written', async () => {
-    const fake = freshWorld(OLD).reply('first_open', ok({}));
+    ({ fake, core } = freshWorld(OLD));
+    fake.reply('first_open', ok({}));
     fake.credentialStore.stored = async () => null;
     await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual(OLD);
@@ -55,18 +58,20 @@ describe('firstOpen', () => {
 
   it('leaves three of the four keys untouched and sends the stored city', async () => {
     const { patient: _, ...three } = OLD;
-    const fake = freshWorld({ ...three, city: 'samara' }).reply('first_open', ok({}));
+    ({ fake, core } = freshWorld({ ...three, city: 'samara' }));
+    fake.reply('first_open', ok({}));
     await firstOpen(fake, core);
     expect(fake.plainStore.snapshot()).toEqual({ ...three, city: 'samara' });
     expect(fake.lastFields('first_open')).toEqual([
       ['action', 'first_open'],
       ['city', 'samara'],
     ]);
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it('takes analytics, name, information and display name from the answer', async () => {
-    const fake = freshWorld({ city: 'samara' }, { samara_tokens: '{"t":"1"}' }).reply(
+    ({ fake, core } = freshWorld({ city: 'samara' }, { samara_tokens: '{"t":"1"}' }));
+    fake.reply(
       'first_open',
       ok({
         yandex_api: 'KEY',
@@ -82,7 +87,7 @@ describe('firstOpen', () => {
         options: { locationTracking: true, handleFirstActivationAsUpdate: true, sessionTimeout: 15 },
       },
     ]);
-    expect([city.name, city.policy, client_info.get(), page_name.get()]).toEqual([
+    expect([core.city.name, core.city.policy, core.client_info.get(), core.page_name.get()]).toEqual([
       'Самара',
       'https://p',
       'Анна Смирнова',
@@ -102,9 +107,14 @@ describe('firstOpen', () => {
       '',
     ],
   ])('%s', async (_, data, activations, name, policy) => {
-    const fake = freshWorld({ city: 'samara' }).reply('first_open', ok(data));
+    ({ fake, core } = freshWorld({ city: 'samara' }));
+    fake.reply('first_open', ok(data));
     await firstOpen(fake, core);
-    expect([fake.analyticsActivations.length, city.name, city.policy]).toEqual([activations, name, policy]);
+    expect([fake.analyticsActivations.length, core.city.name, core.city.policy]).toEqual([
+      activations,
+      name,
+      policy,
+    ]);
   });
 
   it.each([
@@ -112,10 +122,11 @@ describe('firstOpen', () => {
     [{ last_name: 'Петров' }, ''],
     [{}, 'было'],
   ])('client_info %j sets the display name to %j', async (info, shown) => {
-    const fake = freshWorld({ city: 'samara' }).reply('first_open', ok({ client_info: info }));
-    client_info.set('было');
+    ({ fake, core } = freshWorld({ city: 'samara' }));
+    fake.reply('first_open', ok({ client_info: info }));
+    core.client_info.set('было');
     await firstOpen(fake, core);
-    expect(client_info.get()).toBe(shown);
+    expect(core.client_info.get()).toBe(shown);
   });
 
   it.each([
@@ -124,9 +135,10 @@ describe('firstOpen', () => {
     ['a refusal', { city: 'samara' }, refuse('Нет'), 'switch_city'],
     ['a failure', { city: 'samara' }, { transport: true } as const, 'switch_city'],
   ])('first page after %s', async (_, plain, reply, page) => {
-    const fake = freshWorld(plain).reply('first_open', reply);
+    ({ fake, core } = freshWorld(plain));
+    fake.reply('first_open', reply);
     await firstOpen(fake, core);
-    expect(page_name.get()).toBe(page);
+    expect(core.page_name.get()).toBe(page);
   });
 });
 
@@ -151,18 +163,17 @@ describe('a start whose credential store answers after its wait', () => {
       clear: async () => device.clear(),
     });
     const fake = Object.assign(new FakePlatform(plain), { credentialStore }).reply('first_open', ok({}));
-    usePlatform(fake);
     // The main module's wait for the stores ends at the cap, with the city context built then.
     const stores = Promise.all([fake.plainStore.flush(), credentialStore.flush()]);
     await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS);
     await stores;
-    createWorld(fake);
+    core = buildCore(fake);
     return { fake, device, answer };
   }
 
   it('goes on signed in once the store answers: first_open carries the tokens, and home is the first page', async () => {
     const { fake, device, answer } = await slowStart({ city: 'samara' }, { samara_tokens: TOKENS });
-    expect(city.isAPI()).toBe(false);
+    expect(core.city.isAPI()).toBe(false);
     const opened = firstOpen(fake, core);
     await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS / 2);
     expect(fake.requests).toEqual([]);
@@ -175,7 +186,7 @@ describe('a start whose credential store answers after its wait', () => {
       ['access_token', 'AT-7'],
       ['refresh_token', 'RT-7'],
     ]);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
     expect(device.get('samara_tokens')).toBe(TOKENS);
   });
 
@@ -188,7 +199,7 @@ describe('a start whose credential store answers after its wait', () => {
       ['action', 'first_open'],
       ['city', 'samara'],
     ]);
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
     expect(device.get('samara_tokens')).toBe(TOKENS);
   });
 });

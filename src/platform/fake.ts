@@ -222,6 +222,13 @@ export class FakePlatform implements Platform {
     return this.height;
   }
 
+  /** Where the app's page is served from; a relative endpoint is read against it. */
+  page = 'http://app.test/';
+
+  pageAddress() {
+    return this.page;
+  }
+
   log(line: string) {
     this.logs.push(line);
   }

@@ -128,6 +128,8 @@ export interface Platform {
   back: BackButton;
   lockPortrait(): Promise<void>;
   windowHeight(): number;
+  /** The address of the app's own page: a relative endpoint is read against it. */
+  pageAddress(): string;
   log(line: string): void;
   push: Push;
   analytics: Analytics;

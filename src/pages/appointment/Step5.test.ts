@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Step5 from './Step5.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { appointment, city, final_page_type, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { request_error } from '../../core/constants';
 
 const FAILED =
@@ -24,17 +24,18 @@ const services = [
 const LINK = 'https://clinic.test/demo/pay/abc';
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('appointment_step_5');
-  appointment.setDoctor({
+  ({ fake, core } = freshWorld());
+  core.page_name.set('appointment_step_5');
+  core.appointment.setDoctor({
     id: '1',
     id_type: 'int',
     name: 'Смирнова Елена Викторовна',
     specialization: { id: 1, name: 'Терапевт' },
   });
-  appointment.day = {
+  core.appointment.day = {
     id: 5,
     day: 5,
     date: '05.04.2026',
@@ -42,8 +43,8 @@ beforeEach(() => {
     choose: true,
     color: { light: '', full: '' },
   };
-  appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1, active: true };
-  appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
+  core.appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1, active: true };
+  core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
 });
 
 async function open({
@@ -53,7 +54,7 @@ async function open({
   // A list answers one request after another; its last answers every request after it.
   fake.reply('get_client_info', ...[info].flat());
   fake.reply('hold_appointment', ...[hold].flat());
-  const view = render(Step5);
+  const view = renderWith(core, Step5);
   await settle();
   return view;
 }
@@ -80,7 +81,7 @@ describe('holding the time', () => {
       ['time_end', '05.04.2026 10:00'],
       ['clinic_id', '1'],
     ]);
-    expect(appointment.patient).toEqual(patient);
+    expect(core.appointment.patient).toEqual(patient);
   });
 
   it('shows the check block with the clinic, doctor, specialization and time', async () => {
@@ -97,7 +98,7 @@ describe('holding the time', () => {
   });
 
   it('the route of the clinic’s street opens on a map outside the app', async () => {
-    city.name = 'Димитровград';
+    core.city.name = 'Димитровград';
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'Как добраться' }));
     expect(fake.opened).toEqual([
@@ -106,7 +107,7 @@ describe('holding the time', () => {
   });
 
   it('a clinic without a street shows its name alone and no route', async () => {
-    appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
+    core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
     await open();
     expect(screen.getAllByRole('listitem')[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Клиника: ВИРЕЛ на Ленина',
@@ -115,8 +116,8 @@ describe('holding the time', () => {
   });
 
   it.each([null, '', undefined])('leaves out the specialization line for a name of %j', async (name) => {
-    appointment.doctor.specialization = name === undefined ? undefined : { id: 1, name };
-    appointment.doctor.name = null;
+    core.appointment.doctor.specialization = name === undefined ? undefined : { id: 1, name };
+    core.appointment.doctor.name = null;
     await open();
     expect(screen.getAllByRole('listitem')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe('Врач:');
   });
@@ -176,7 +177,7 @@ describe('holding the time', () => {
     fake.reply('create_appointment', ok({ invoice: 0, payment_link: '' }));
     await confirm();
     expect(own('create_appointment')?.[0]).toEqual(['id', '78']);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.page_name.get()).toBe('appointment_step_final');
   });
 
   it('a hold that fails again keeps «Повторить»; a refusal after it shows the failure text', async () => {
@@ -331,9 +332,9 @@ describe('confirming', () => {
     fake.reply('create_appointment', reply);
     await confirm();
     expect(fake.toastsShown).toEqual(toasts);
-    expect(page_name.get()).toBe('appointment_step_5');
+    expect(core.page_name.get()).toBe('appointment_step_5');
     expect(screen.getByRole('heading', { name: 'Проверьте данные записи' })).toBeInTheDocument();
-    expect(appointment.id).toBe('');
+    expect(core.appointment.id).toBe('');
     await confirm();
     expect(fake.sent('create_appointment')).toHaveLength(2);
   });
@@ -344,14 +345,14 @@ describe('confirming', () => {
     ['an invoice as text', { invoice: '16' }, 16],
     ['no data', null, 0],
   ])('a booking with %s and no link shows result 0 at once', async (_, data, invoice) => {
-    final_page_type.set(2);
+    core.final_page_type.set(2);
     await open();
     fake.reply('create_appointment', ok(data));
     await confirm();
-    expect(final_page_type.get()).toBe(0);
-    expect(page_name.get()).toBe('appointment_step_final');
-    expect(appointment.id).toBe('77');
-    expect(appointment.invoice).toBe(invoice);
+    expect(core.final_page_type.get()).toBe(0);
+    expect(core.page_name.get()).toBe('appointment_step_final');
+    expect(core.appointment.id).toBe('77');
+    expect(core.appointment.invoice).toBe(invoice);
     expect(fake.browsers).toEqual([]);
   });
 
@@ -359,7 +360,7 @@ describe('confirming', () => {
     await open();
     const sent = fake.requests.length;
     await userEvent.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(page_name.get()).toBe('appointment_step_1');
+    expect(core.page_name.get()).toBe('appointment_step_1');
     expect(fake.requests).toHaveLength(sent);
   });
 });
@@ -378,10 +379,10 @@ describe('paying in the in-app browser', () => {
   it('opens the payment link inside the app and stays on step 5 meanwhile', async () => {
     const { browser } = await pay();
     browser.handlers.onLoad(LINK);
-    expect(page_name.get()).toBe('appointment_step_5');
-    expect(final_page_type.get()).toBe(0);
-    expect(appointment.invoice).toBe(15);
-    expect(appointment.id).toBe('77');
+    expect(core.page_name.get()).toBe('appointment_step_5');
+    expect(core.final_page_type.get()).toBe(0);
+    expect(core.appointment.invoice).toBe(15);
+    expect(core.appointment.id).toBe('77');
   });
 
   it.each([
@@ -394,25 +395,25 @@ describe('paying in the in-app browser', () => {
       browser.handlers.onLoad(address);
       expect(browser.closed).toBe(true);
       browser.handlers.onExit();
-      expect(final_page_type.get()).toBe(result);
-      expect(page_name.get()).toBe('appointment_step_final');
+      expect(core.final_page_type.get()).toBe(result);
+      expect(core.page_name.get()).toBe('appointment_step_final');
     },
   );
 
   it('closing the browser without a marker leaves the booking unpaid', async () => {
     const { browser } = await pay();
     browser.handlers.onExit();
-    expect(final_page_type.get()).toBe(2);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.final_page_type.get()).toBe(2);
+    expect(core.page_name.get()).toBe('appointment_step_final');
   });
 
   it('the handlers still work after the screen is gone', async () => {
     const { view, browser } = await pay();
-    page_name.set('main');
+    core.page_name.set('main');
     view.unmount();
     browser.handlers.onLoad('https://clinic.test/demo/pay/done?result=mobile_online_pay_success');
-    expect(final_page_type.get()).toBe(1);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.final_page_type.get()).toBe(1);
+    expect(core.page_name.get()).toBe('appointment_step_final');
     expect(browser.closed).toBe(true);
   });
 });

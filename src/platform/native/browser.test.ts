@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Core } from '../../core/build';
 import type { BrowserEvent, BrowserRef } from './cordova';
 import { EXIT_WAIT_MS, nativeBrowser } from './browser';
 import { PAID, UNPAID } from '../../core/payment';
-import { final_page_type, openPayment, page_name } from '../../core/world';
 import { freshWorld } from '../../test/world';
+
+let core: Core;
 
 type Kind = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
@@ -183,20 +185,22 @@ describe('a payment in the phone’s browser', () => {
   ] as const)(
     'a marker reported at %s decides, and the close that follows changes nothing',
     (kind, url, result) => {
-      Object.assign(freshWorld(), { browser: nativeBrowser('android') });
-      openPayment('https://pay.example/order/7');
+      ({ core } = freshWorld());
+      Object.assign(core.platform, { browser: nativeBrowser('android') });
+      core.openPayment('https://pay.example/order/7');
       opened[0].fire('loadstart', 'https://pay.example/order/7');
       opened[0].fire(kind, url);
-      expect(final_page_type.get()).toBe(result);
-      expect(page_name.get()).toBe('appointment_step_final');
+      expect(core.final_page_type.get()).toBe(result);
+      expect(core.page_name.get()).toBe('appointment_step_final');
       expect(opened[0].closes).toBe(1);
     },
   );
 
   it('the patient’s close before any marker leaves the booking unpaid', () => {
-    Object.assign(freshWorld(), { browser: nativeBrowser('ios') });
-    openPayment('https://pay.example/order/7');
+    ({ core } = freshWorld());
+    Object.assign(core.platform, { browser: nativeBrowser('ios') });
+    core.openPayment('https://pay.example/order/7');
     opened[0].fire('exit');
-    expect(final_page_type.get()).toBe(UNPAID);
+    expect(core.final_page_type.get()).toBe(UNPAID);
   });
 });
