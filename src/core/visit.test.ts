@@ -13,6 +13,7 @@ import {
 import { Appointment } from './appointment';
 import { freshWorld } from '../test/world';
 import { documents } from './world';
+import { doctor, slot } from '../test/items';
 
 // The device's zone is the process's: each case sets it and puts the original back.
 const zone = process.env.TZ;
@@ -75,8 +76,8 @@ describe('bookingVisit', () => {
   const booked = {
     id: '17',
     day: { id: 1, day: 25, date: '25.12.2026', active: true, choose: true, color: { light: '', full: '' } },
-    time: { id: 5, time_start: '11:00', time_end: '11:20', clinic: 3 },
-    doctor: { id: 1, name: 'Смирнова Елена Викторовна', specialization: { id: 1, name: 'Терапевт' } },
+    time: slot({ id: 5, time_start: '11:00', time_end: '11:20', clinic: 3 }),
+    doctor: doctor({ id: 1, name: 'Смирнова Елена Викторовна', specialization: { id: 1, name: 'Терапевт' } }),
     clinic: { id: 3, name: 'ВИРЕЛ Соцгород', address: 'пр. Димитрова, 5' },
   };
 
@@ -98,13 +99,13 @@ describe('bookingVisit', () => {
     ['not after the start', '11:00'],
     ['before the start', '10:30'],
   ])('an end that is %s gives 30 minutes', (_, time_end) => {
-    const visit = bookingVisit(record({ ...booked, time: { ...booked.time, time_end } }));
+    const visit = bookingVisit(record({ ...booked, time: slot({ ...booked.time, time_end }) }));
     expect(visit?.end).toEqual(at(2026, 12, 25, 11, 30));
   });
 
   it('is none without a readable day and start', () => {
     expect(bookingVisit(new Appointment())).toBeNull();
-    expect(bookingVisit(record({ ...booked, time: { ...booked.time, time_start: null } }))).toBeNull();
+    expect(bookingVisit(record({ ...booked, time: slot({ ...booked.time, time_start: null }) }))).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { writeCalendar, type CalendarEvent, type WallTime } from './icalendar';
 import { folderFor, type Documents } from './documents';
-import { doctorSpecialization, type Appointment } from './appointment';
+import type { Appointment } from './appointment';
 import { asDict, label } from './helpers';
 
 /** A booked visit as the calendar and the route need it. */
@@ -90,8 +90,8 @@ export function bookingVisit(record: Appointment): Visit | null {
     id: record.id,
     start,
     end: slotEnd(start, date, record.time?.time_end) ?? later(start, DEFAULT_MINUTES),
-    doctor: label(record.doctor.name),
-    specialization: label(doctorSpecialization(record.doctor).name),
+    doctor: record.doctor.name,
+    specialization: record.doctor.specialization.name,
     clinic: record.clinic.name,
     address: record.clinic.address,
   };

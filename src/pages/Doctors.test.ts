@@ -8,6 +8,7 @@ import { freshWorld, settle } from '../test/world';
 import { appointment, backStep, doctor_name, page_name } from '../core/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor, specialization } from '../test/items';
 
 const smirnova = {
   id: '1',
@@ -58,8 +59,8 @@ describe('the doctors catalogue request', () => {
     [
       'the journal left a specialization and a doctor',
       () => {
-        appointment.setSpecialization({ id: 3 });
-        appointment.setDoctor({ id: '12', id_type: 'int' });
+        appointment.setSpecialization(specialization({ id: 3 }));
+        appointment.setDoctor(doctor({ id: '12', id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -67,8 +68,8 @@ describe('the doctors catalogue request', () => {
       ],
     ],
   ])('after %s', async (_, before, fields) => {
-    appointment.setSpecialization({ id: 9 });
-    appointment.setDoctor({ id: 44 });
+    appointment.setSpecialization(specialization({ id: 9 }));
+    appointment.setDoctor(doctor({ id: 44 }));
     appointment.clear();
     before();
     await open();
@@ -240,7 +241,7 @@ describe('booking with a doctor', () => {
     expect(page_name.get()).toBe('appointment_step_4');
     expect(doctor_name.get()).toBe('');
     expect(appointment.type).toBe('clinic');
-    expect(appointment.doctor).toEqual({ ...smirnova, id: 1 });
+    expect(appointment.doctor).toEqual(doctor({ ...smirnova, id: 1 }));
     // The doctor's own object, its id still the text the server sent.
     expect(appointment.specialization).toBe(appointment.doctor.specialization);
     expect(appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });

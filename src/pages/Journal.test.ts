@@ -8,6 +8,7 @@ import { freshWorld, settle } from '../test/world';
 import { appointment, page_name } from '../core/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor } from '../test/items';
 
 const upcoming = () => ({
   id: '501',
@@ -193,7 +194,7 @@ describe('booking again', () => {
     await bookAgain(intDoctor(), ok({ doctors: [{ id: '17', name: 'Текст' }, match] }));
     expect(ownFields('get_doctors')).toEqual([['doctor', '17']]);
     // The answer's own doctor, not the journal's, and its specialization's id left as text.
-    expect(appointment.doctor).toEqual(match);
+    expect(appointment.doctor).toEqual(doctor(match));
     expect(appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
     expect(appointment.type).toBe('clinic');
     expect(page_name.get()).toBe('appointment_step_4');

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import Main from './Main.svelte';
 import { freshWorld } from '../test/world';
 import { appointment, city, client_info, page_name } from '../core/world';
+import { doctor } from '../test/items';
 
 function open() {
   const fake = freshWorld();
@@ -17,7 +18,7 @@ describe('the home screen', () => {
   it('discards a booking in progress when it is created', () => {
     open();
     appointment.setClinic();
-    appointment.setDoctor({ id: '7', id_type: 'int', name: 'Врач' });
+    appointment.setDoctor(doctor({ id: '7', id_type: 'int', name: 'Врач' }));
     render(Main);
     expect([appointment.type, appointment.checkDoctor()]).toEqual(['', false]);
   });

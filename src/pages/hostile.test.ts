@@ -32,6 +32,7 @@ import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
 import Step5 from './appointment/Step5.svelte';
 import StepFinal from './appointment/StepFinal.svelte';
+import { doctor } from '../test/items';
 
 // The screens that send an action, list screens and booking steps among them, against every kind of
 // hostile answer to it: the state each screen owes to that kind, with the toasts, and the loading
@@ -430,7 +431,7 @@ async function openStep4(replies: Record<string, Answer>): Promise<void> {
     scheduleDay(),
   );
   for (const [action, answer] of Object.entries(replies)) fake.reply(action, reply(answer));
-  appointment.setDoctorAndItsSpecialization(structuredClone(SMIRNOVA));
+  appointment.setDoctorAndItsSpecialization(doctor(SMIRNOVA));
   page_name.set('appointment_step_4');
   render(Step4);
   await settle();

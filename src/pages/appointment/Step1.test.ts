@@ -5,14 +5,15 @@ import Step1 from './Step1.svelte';
 import { freshWorld } from '../../test/world';
 import { Appointment } from '../../core/appointment';
 import { appointment, city, page_name } from '../../core/world';
+import { doctor, slot, specialization } from '../../test/items';
 
 function open(before?: unknown) {
   freshWorld({ city: 'dimitrovgrad' });
   if (before !== undefined) city.info = { before_consultation: before };
   page_name.set('appointment_step_1');
-  appointment.setSpecialization({ id: '3' });
-  appointment.setDoctor({ id: 1 });
-  appointment.time = { id: 9 };
+  appointment.setSpecialization(specialization({ id: '3' }));
+  appointment.setDoctor(doctor({ id: 1 }));
+  appointment.time = slot({ id: 9 });
   render(Step1);
   return userEvent.setup();
 }

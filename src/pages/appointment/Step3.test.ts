@@ -7,8 +7,12 @@ import { byName, freshWorld, settle } from '../../test/world';
 import { appointment, page_name } from '../../core/world';
 import { textes } from '../../core/constants';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
+import { doctor, specialization } from '../../test/items';
 
-async function open(reply: FakeReply, prepare = () => appointment.setSpecialization({ id: '1' })) {
+async function open(
+  reply: FakeReply,
+  prepare = () => appointment.setSpecialization(specialization({ id: '1' })),
+) {
   const fake = freshWorld({ city: 'dimitrovgrad' }).reply('get_doctors', reply);
   page_name.set('appointment_step_3');
   prepare();
@@ -93,14 +97,14 @@ describe('step 3', () => {
   it('a tap stores the doctor, its id made an integer for "int", then step 4', async () => {
     const { user } = await open(ok({ doctors: DOCTORS }));
     await user.click(screen.getByRole('button', { name: 'Смирнова Елена Викторовна, Терапевт' }));
-    expect(appointment.doctor).toEqual({ ...DOCTORS[0], id: 7 });
+    expect(appointment.doctor).toEqual(doctor({ ...DOCTORS[0], id: 7 }));
     expect(page_name.get()).toBe('appointment_step_4');
   });
 
   it('asks with the specialization and the doctor when the record holds both', async () => {
     const { fake } = await open(ok({ doctors: DOCTORS }), () => {
-      appointment.setSpecialization({ id: 1 });
-      appointment.setDoctor({ id: 'K-2', id_type: 'string' });
+      appointment.setSpecialization(specialization({ id: 1 }));
+      appointment.setDoctor(doctor({ id: 'K-2', id_type: 'string' }));
     });
     expect(fake.lastFields('get_doctors')?.slice(2)).toEqual([
       ['specialization', '1'],
@@ -141,7 +145,7 @@ describe('step 3', () => {
         failure,
         ok({ doctors: DOCTORS }),
       );
-      appointment.setSpecialization({ id: '1' });
+      appointment.setSpecialization(specialization({ id: '1' }));
       render(Step3);
       await settle();
       await retryAfterFailure(fake, 'get_doctors', 'Врачей не найдено');

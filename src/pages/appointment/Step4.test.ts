@@ -7,6 +7,8 @@ import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 import { freshWorld, settle } from '../../test/world';
 import { appointment, page_name } from '../../core/world';
 import { clinicColor } from '../../core/clinicColors';
+import { doctorItem, timeSlot } from '../../core/api/booking';
+import { readAs } from '../../test/items';
 
 const TOKENS = JSON.stringify({ access_token: 'T' });
 const NO_SCHEDULE = 'Графика работы у врача не найдено';
@@ -77,7 +79,7 @@ async function open(
     new Date(2026, 3, 10, 9),
   );
   fake.reply('get_clinics', clinics).reply('get_schedule', schedule);
-  appointment.setDoctor(doctor);
+  appointment.setDoctor(readAs(doctorItem, doctor));
   page_name.set('appointment_step_4');
   const view = render(Step4);
   await settle();
@@ -262,7 +264,7 @@ describe('step 4 loading', () => {
 describe('step 4 choosing', () => {
   it('a day: marks it, clears the time, lists its slots by start and scrolls the time heading up', async () => {
     const { user } = await open();
-    appointment.time = slot(99, '08:00', 1);
+    appointment.time = readAs(timeSlot, slot(99, '08:00', 1));
     appointment.clinic = { ...CLINICS[0] };
     await user.click(day(/^14 апреля/));
     expect(pressed()).toEqual(['14 апреля 2026, ВИРЕЛ на Ленина']);

@@ -6,6 +6,14 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fa
 import { freshWorld, settle } from '../../test/world';
 import { appointment, city, final_page_type, page_name } from '../../core/world';
 import { request_error } from '../../core/constants';
+import { doctor } from '../../test/items';
+
+const SMIRNOVA = {
+  id: '1',
+  id_type: 'int',
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const FAILED =
   'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время';
@@ -28,12 +36,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = freshWorld();
   page_name.set('appointment_step_5');
-  appointment.setDoctor({
-    id: '1',
-    id_type: 'int',
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
+  appointment.setDoctor(doctor(SMIRNOVA));
   appointment.day = {
     id: 5,
     day: 5,
@@ -114,8 +117,8 @@ describe('holding the time', () => {
   });
 
   it.each([null, '', undefined])('leaves out the specialization line for a name of %j', async (name) => {
-    appointment.doctor.specialization = name === undefined ? undefined : { id: 1, name };
-    appointment.doctor.name = null;
+    const specialization = name === undefined ? undefined : { id: 1, name };
+    appointment.setDoctor(doctor({ ...SMIRNOVA, name: null, specialization }));
     await open();
     expect(screen.getAllByRole('listitem')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe('Врач:');
   });

@@ -8,6 +8,13 @@ import { ok, refuse, type FakePlatform } from '../../platform/fake';
 import { freshWorld, settle } from '../../test/world';
 import { appointment, backStep, city, final_page_type, page_name } from '../../core/world';
 import { request_error } from '../../core/constants';
+import { doctor, slot } from '../../test/items';
+
+const SMIRNOVA = {
+  id: 1,
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const LINK = 'https://clinic.test/demo/pay/abc';
 const SUCCESS = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_success';
@@ -19,11 +26,7 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = freshWorld();
   page_name.set('appointment_step_final');
-  appointment.setDoctor({
-    id: 1,
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
+  appointment.setDoctor(doctor(SMIRNOVA));
   appointment.day = {
     id: 5,
     day: 5,
@@ -32,7 +35,7 @@ beforeEach(() => {
     choose: true,
     color: { light: '', full: '' },
   };
-  appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 };
+  appointment.time = slot({ id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 });
   appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
   appointment.id = '77';
   appointment.invoice = 15;
@@ -94,7 +97,7 @@ describe('the booking result', () => {
   it.each([
     [
       'a doctor without a specialization name',
-      () => (appointment.doctor.specialization = { id: null, name: null }),
+      () => appointment.setDoctor(doctor({ ...SMIRNOVA, specialization: { id: null, name: null } })),
       [
         'Время: 05.04.2026  09:30',
         'Специалист: Смирнова Елена Викторовна',
@@ -103,7 +106,7 @@ describe('the booking result', () => {
     ],
     [
       'a doctor without a name',
-      () => (appointment.doctor.name = null),
+      () => appointment.setDoctor(doctor({ ...SMIRNOVA, name: null })),
       ['Время: 05.04.2026  09:30', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     [
@@ -171,7 +174,7 @@ describe('the booking result', () => {
   });
 
   it('offers no calendar for a record without a readable time', async () => {
-    appointment.time = { id: 501, time_start: 'утром', time_end: '', clinic: 1 };
+    appointment.time = slot({ id: 501, time_start: 'утром', time_end: '', clinic: 1 });
     await open(0);
     expect(screen.queryByRole('button', { name: 'Добавить в календарь' })).toBeNull();
   });
