@@ -13,7 +13,7 @@ import {
 import { Appointment } from './appointment';
 import { freshWorld } from '../test/world';
 import { documents } from './world';
-import { doctor, slot } from '../test/items';
+import { doctor, journalEntry, slot } from '../test/items';
 
 // The device's zone is the process's: each case sets it and puts the original back.
 const zone = process.env.TZ;
@@ -121,7 +121,7 @@ describe('journalVisit', () => {
   };
 
   it('starts at the item’s date and time and lasts 30 minutes, with no address', () => {
-    expect(journalVisit(item)).toEqual({
+    expect(journalVisit(journalEntry(item))).toEqual({
       id: '42',
       start: at(2026, 12, 28, 9, 0),
       end: at(2026, 12, 28, 9, 30),
@@ -139,7 +139,7 @@ describe('journalVisit', () => {
     ['a year of three digits', { year: '026' }, null],
     ['a doctor that is no object', { doctor: 'Волков' }, at(2026, 12, 28, 9, 0)],
   ])('%s', (_, change, start) => {
-    expect(journalVisit({ ...item, ...change })?.start ?? null).toEqual(start);
+    expect(journalVisit(journalEntry({ ...item, ...change }))?.start ?? null).toEqual(start);
   });
 
   const booked = {
@@ -165,7 +165,7 @@ describe('journalVisit', () => {
   ])(
     'booked on this device, %s: the end and street the booking knew where they still hold',
     (_, change, knew, end, address) => {
-      const visit = journalVisit({ ...item, ...change }, { ...booked, ...knew });
+      const visit = journalVisit(journalEntry({ ...item, ...change }), { ...booked, ...knew });
       expect(visit?.end).toEqual(end);
       expect(visit?.address).toBe(address);
     },

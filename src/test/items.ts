@@ -1,5 +1,5 @@
 import { clinicItem, doctorItem, patientInfo, specializationItem, timeSlot } from '../core/api/booking';
-import { journalDoctor } from '../core/api/records';
+import { journalDoctor, journalItem } from '../core/api/records';
 import { read, UNREADABLE, type Infer, type Schema } from '../core/api/schema';
 
 /** A fixture written as the server sends it, read as the app reads it. */
@@ -11,6 +11,7 @@ export function readAs<S extends Schema>(schema: S, raw: unknown): Infer<S> {
 
 export const doctor = (raw: object) => readAs(doctorItem, raw);
 export const journalsDoctor = (raw: object) => readAs(journalDoctor, raw);
+export const journalEntry = (raw: object) => readAs(journalItem, raw);
 export const specialization = (raw: object) => readAs(specializationItem, raw);
 export const slot = (raw: object) => readAs(timeSlot, raw);
 export const clinic = (raw: object) => readAs(clinicItem, raw);

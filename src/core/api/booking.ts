@@ -36,7 +36,8 @@ export const doctorItem = {
       kind: 'list',
       otherwise: 'empty',
       bad: 'skip',
-      of: { kind: 'object', fields: { caption: label, text } },
+      // A section's caption may be absent: shown only when present.
+      of: { kind: 'object', fields: { caption: text, text } },
     },
   },
 } as const;

@@ -44,10 +44,10 @@ export const journalDoctor = {
   fields: { id, id_type: id, name: label, specialization: label },
 } as const;
 
-export const get_appointments = operation({
-  action: 'get_appointments',
-  fields: [],
-  answer: list('appointments', {
+/** A booked visit of the journal: its date parts, time, clinic and doctor are drawn. */
+export const journalItem = {
+  kind: 'object',
+  fields: {
     id,
     day: label,
     month: label,
@@ -56,7 +56,13 @@ export const get_appointments = operation({
     clinic: label,
     complete: { kind: 'flag' },
     doctor: journalDoctor,
-  }),
+  },
+} as const;
+
+export const get_appointments = operation({
+  action: 'get_appointments',
+  fields: [],
+  answer: list('appointments', journalItem.fields),
   list: 'appointments',
 });
 
