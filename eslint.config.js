@@ -17,13 +17,17 @@ const deviceImplementations = [
       '**/platform/create',
       '**/platform/fake',
     ],
-    message: 'Use the ports of src/platform (ports.ts, the current platform in index.ts).',
+    message: 'Use the ports of src/platform (ports.ts), through the core: getCore().platform.',
   },
 ];
 
 /** The request client is the server layer's: screens go through src/core/api. */
 const coreInternals = [
   { group: ['**/core/api/transport'], message: 'Send actions through the server layer in src/core/api.' },
+  {
+    regex: '(^|/)platform(/index)?$',
+    message: 'The platform the app started with comes with the core: getCore().platform.',
+  },
 ];
 
 const deviceGlobals = [
@@ -137,7 +141,7 @@ export default ts.config(
   },
   {
     files: ['src/core/**'],
-    ignores: ['**/*.test.ts', 'src/core/world.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -149,7 +153,7 @@ export default ts.config(
               message: 'The core imports no screen and no screen piece.',
             },
             {
-              regex: '(^|/)(platform(/index)?|world)$',
+              regex: '(^|/)platform(/index)?$',
               message: 'The core is handed what it needs when it is built (src/core/build.ts).',
             },
           ],

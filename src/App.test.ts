@@ -1,16 +1,21 @@
 import { render, screen } from '@testing-library/svelte';
+import type { FakePlatform } from './platform/fake';
+import type { Core } from './core/build';
 import { describe, expect, it } from 'vitest';
 import App from './App.svelte';
 import { deferred, ok } from './platform/fake';
 import { freshWorld, settle } from './test/world';
-import { loading, page_name } from './core/world';
 import { textes } from './core/constants';
+
+let fake: FakePlatform;
+let core: Core;
 
 describe('the root screen', () => {
   it('locks portrait, sends first_open before it draws, covers NotPage with the loading block until the answer', async () => {
     const answer = deferred();
-    const fake = freshWorld().reply('first_open', answer.reply);
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', answer.reply);
+    render(App, { props: { core } });
     expect(fake.orientationLocked).toBe(1);
     expect(fake.sent('first_open')).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
@@ -18,32 +23,34 @@ describe('the root screen', () => {
     answer.resolve(ok({}));
     await settle();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(page_name.get()).toBe('switch_city');
+    expect(core.page_name.get()).toBe('switch_city');
   });
 
   it('keeps a screen on a repeated set and shows NotPage for an unknown name', async () => {
-    freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    page_name.set('nowhere');
+    core.page_name.set('nowhere');
     await settle();
     const shown = screen.getByText(textes.global_error);
-    page_name.set('elsewhere');
+    core.page_name.set('elsewhere');
     await settle();
     // Two unknown names pick the same screen: it is not created anew.
     expect(screen.getByText(textes.global_error)).toBe(shown);
   });
 
   it('the hardware back button applies the back rule, except while loading', async () => {
-    const fake = freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    page_name.set('contacts');
-    loading.set(true);
+    core.page_name.set('contacts');
+    core.loading.set(true);
     fake.pressBack();
-    expect(page_name.get()).toBe('contacts');
-    loading.set(false);
+    expect(core.page_name.get()).toBe('contacts');
+    core.loading.set(false);
     fake.pressBack();
-    expect(page_name.get()).toBe('menu');
+    expect(core.page_name.get()).toBe('menu');
   });
 });

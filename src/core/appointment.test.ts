@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import type { Core } from './build';
 import { ok, refuse } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { doctor, journalsDoctor, slot } from '../test/items';
 import type { Id } from './api';
 import { Appointment, getDoctors, readInt } from './appointment';
 import { request_error } from './constants';
-import { api, appointment } from './world';
+
+let core: Core;
 
 const TOKENS = JSON.stringify({ access_token: 'T', patient: 'P-1001' });
-const signedIn = () => freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: TOKENS });
+/** A fresh signed-in core, kept for the test; its fake platform is returned. */
+function signedIn() {
+  const world = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: TOKENS });
+  core = world.core;
+  return world.fake;
+}
 const ENVELOPE: [string, string][] = [
   ['action', 'get_doctors'],
   ['city', 'dimitrovgrad'],
@@ -207,14 +214,14 @@ describe('getDoctors', () => {
     ['a cleared record', () => {}, []],
     [
       'a specialization sent as text',
-      () => appointment.setSpecialization({ id: '12', name: '' }),
+      () => core.appointment.setSpecialization({ id: '12', name: '' }),
       [['specialization', '12']],
     ],
     [
       'a specialization and a doctor',
       () => {
-        appointment.setSpecialization({ id: 3, name: '' });
-        appointment.setDoctor(doctor({ id: '17', id_type: 'int' }));
+        core.appointment.setSpecialization({ id: 3, name: '' });
+        core.appointment.setDoctor(doctor({ id: '17', id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -223,14 +230,14 @@ describe('getDoctors', () => {
     ],
     [
       'a doctor with a text id and no specialization',
-      () => appointment.setDoctor(doctor({ id: 'D-17' })),
+      () => core.appointment.setDoctor(doctor({ id: 'D-17' })),
       [['doctor', 'D-17']],
     ],
     [
       'a doctor’s specialization assigned directly with its id as text',
       () => {
-        appointment.specialization = { id: '3', name: 'Невролог' };
-        appointment.setDoctor(doctor({ id: 5, id_type: 'int' }));
+        core.appointment.specialization = { id: '3', name: 'Невролог' };
+        core.appointment.setDoctor(doctor({ id: 5, id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -240,8 +247,8 @@ describe('getDoctors', () => {
     [
       'a doctor whose specialization id is null',
       () => {
-        appointment.specialization = { id: null, name: 'Массажист' };
-        appointment.setDoctor(doctor({ id: 8 }));
+        core.appointment.specialization = { id: null, name: 'Массажист' };
+        core.appointment.setDoctor(doctor({ id: 8 }));
       },
       [
         ['specialization', ''],
@@ -251,16 +258,16 @@ describe('getDoctors', () => {
   ])('after %s sends exactly its fields after the envelope', async (_name, prepare, own) => {
     const fake = signedIn().reply('get_doctors', ok({ doctors: [] }));
     prepare();
-    await getDoctors(api, appointment);
+    await getDoctors(core.api, core.appointment);
     expect(fake.lastFields('get_doctors')).toEqual([...ENVELOPE, ...own]);
   });
 
   it('clears back to no fields of its own after the record is cleared', async () => {
     const fake = signedIn().reply('get_doctors', ok({ doctors: [] }));
-    appointment.setSpecialization({ id: 1, name: '' });
-    appointment.setDoctor(doctor({ id: 1 }));
-    appointment.clear();
-    await getDoctors(api, appointment);
+    core.appointment.setSpecialization({ id: 1, name: '' });
+    core.appointment.setDoctor(doctor({ id: 1 }));
+    core.appointment.clear();
+    await getDoctors(core.api, core.appointment);
     expect(fake.lastFields('get_doctors')).toEqual(ENVELOPE);
   });
 
@@ -289,7 +296,7 @@ describe('getDoctors', () => {
     ['a member that is a number', ok({ doctors: [7] }), { kind: 'unreadable' }, []],
   ])('%s', async (_name, reply, result, toasts) => {
     const fake = signedIn().reply('get_doctors', reply);
-    const list = getDoctors(api, appointment);
+    const list = getDoctors(core.api, core.appointment);
     await settle();
     expect(await list).toEqual(result);
     expect(fake.toastsShown).toEqual(toasts);

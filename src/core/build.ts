@@ -2,9 +2,10 @@ import type { Platform } from '../platform/ports';
 import { sender } from './api/transport';
 import { createApi, type Api } from './api';
 import { Appointment } from './appointment';
-import { initCalendar } from './calendar';
+import { backStep } from './back';
+import { MonthCalendar } from './calendar';
 import { City } from './city';
-import { server } from './endpoint';
+import { serverAddress } from './endpoint';
 import { documentSaver, type Documents } from './documents';
 import { Notification } from './notification';
 import { Page } from './pages';
@@ -14,6 +15,7 @@ import { VisitPass } from './visitPass';
 
 /** The application's single instances, each built with what it needs. */
 export interface Core {
+  platform: Platform;
   loading: Store<boolean>;
   page_name: Store<string>;
   doctor_name: Store<string>;
@@ -26,9 +28,12 @@ export interface Core {
   notification: Notification;
   api: Api;
   appointment: Appointment;
+  calendar: MonthCalendar;
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+  /** The page before the current one (the header's arrow, the hardware back button). */
+  backStep: () => void;
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -43,10 +48,12 @@ export function buildCore(platform: Platform, now = new Date()): Core {
   const Cpage = new Page(page_name);
   const city = new City(platform.plainStore, platform.credentialStore);
   const notification = new Notification(platform.toasts);
+  const server = serverAddress(platform.pageAddress());
   const api = createApi(sender({ http: platform.http, server, city, loading, notification }));
   const appointment = new Appointment();
-  initCalendar(now);
+  const calendar = new MonthCalendar(now);
   return {
+    platform,
     loading,
     page_name,
     doctor_name,
@@ -59,8 +66,10 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     notification,
     api,
     appointment,
+    calendar,
     documents: documentSaver({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
+    backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

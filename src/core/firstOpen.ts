@@ -37,11 +37,23 @@ export async function migrateOlderKeys(p: Platform, city: City): Promise<void> {
   p.plainStore.set('city', MIGRATED_CITY);
 }
 
+/**
+ * The city's tokens, when the credential store answered too late for the city context's creation
+ * (on Android every plugin call waits its turn on one thread): the store is given its wait once
+ * more, so that a slow start still goes on signed in.
+ */
+async function lateTokens(p: Platform, city: City): Promise<void> {
+  await p.credentialStore.flush();
+  city.updateAPI();
+}
+
 /** The first-open sequence of the root screen: migration, first_open, analytics, first page. */
 export async function firstOpen(
   p: Platform,
   { api, city, Cpage, client_info }: FirstOpenDeps,
 ): Promise<void> {
+  // Only then: otherwise first_open goes out at once, before the root screen is first drawn.
+  if (!p.credentialStore.loaded() && city.isInit() && !city.isAPI()) await lateTokens(p, city);
   const migration = migrateOlderKeys(p, city);
   const answer = await api.firstOpen();
   await migration;

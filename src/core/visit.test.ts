@@ -1,4 +1,6 @@
 import ICAL from 'ical.js';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from './build';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addToCalendar,
@@ -12,8 +14,10 @@ import {
 } from './visit';
 import { Appointment } from './appointment';
 import { freshWorld } from '../test/world';
-import { documents } from './world';
 import { doctor, journalEntry, slot } from '../test/items';
+
+let fake: FakePlatform;
+let core: Core;
 
 // The device's zone is the process's: each case sets it and puts the original back.
 const zone = process.env.TZ;
@@ -230,8 +234,8 @@ describe('visitEvent', () => {
 
 describe('addToCalendar', () => {
   it('saves the event under the visit’s name and hands it to the viewer as text/calendar', async () => {
-    const fake = freshWorld();
-    await addToCalendar(documents, 'Android', VISIT, new Date('2026-12-20T10:00:00Z'));
+    ({ fake, core } = freshWorld());
+    await addToCalendar(core.documents, 'Android', VISIT, new Date('2026-12-20T10:00:00Z'));
     expect(fake.viewerOpened).toEqual([
       { location: 'fake://external-data/visit-20261225-1100.ics', mime: 'text/calendar' },
     ]);

@@ -38,6 +38,8 @@ export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   readonly device = new Map<string, string>();
   failWrites = false;
+  /** As a device store whose load answers late. */
+  late = false;
   private failed = false;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
@@ -70,6 +72,9 @@ export class MemoryStore implements KeyValueStore {
   }
   async stored(key: string) {
     return this.device.get(key) ?? null;
+  }
+  loaded() {
+    return !this.late;
   }
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.map);
@@ -215,6 +220,13 @@ export class FakePlatform implements Platform {
 
   windowHeight() {
     return this.height;
+  }
+
+  /** Where the app's page is served from; a relative endpoint is read against it. */
+  page = 'http://app.test/';
+
+  pageAddress() {
+    return this.page;
   }
 
   log(line: string) {

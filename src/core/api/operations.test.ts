@@ -10,7 +10,6 @@ import type { FakeReply } from '../../platform/fake';
 import { freshWorld } from '../../test/world';
 import { request_error } from '../constants';
 import { LABEL_MAX } from '../helpers';
-import { api } from '../world';
 import type { Api } from '.';
 
 /** A read answer, walked by keys and positions. */
@@ -348,8 +347,9 @@ const reply = (answer: { status?: number; body: string }): FakeReply => ({
 });
 
 async function outcomeOf(c: Case, answer: FakeReply) {
-  const fake = freshWorld({ city: 'samara' }).reply(c.action, answer);
-  const call = api[c.call] as (
+  const { fake, core } = freshWorld({ city: 'samara' });
+  fake.reply(c.action, answer);
+  const call = core.api[c.call] as (
     values?: Record<string, unknown>,
   ) => Promise<{ kind: string; value?: unknown }>;
   const outcome = await call(c.values);

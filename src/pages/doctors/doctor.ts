@@ -1,5 +1,5 @@
 import type { DoctorItem } from '../../core/appointment';
-import { Cpage, appointment, doctor_name } from '../../core/world';
+import type { Core } from '../../core/build';
 import { safePictureUrl } from '../../platform/links';
 
 /** Packaged picture for a doctor without a photograph. */
@@ -37,7 +37,10 @@ export function doctorCard(doctor: DoctorItem): DoctorCard {
 }
 
 /** Books with this doctor from step 4, past format, specialization and doctor choice. */
-export function chooseDoctorForAppointment(doctor: DoctorItem): void {
+export function chooseDoctorForAppointment(
+  { appointment, doctor_name, Cpage }: Pick<Core, 'appointment' | 'doctor_name' | 'Cpage'>,
+  doctor: DoctorItem,
+): void {
   appointment.setClinic();
   appointment.setDoctorAndItsSpecialization(doctor);
   doctor_name.set('');
