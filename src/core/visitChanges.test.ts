@@ -26,9 +26,7 @@ const visit = (id: string, change: Partial<JournalItem> = {}): JournalItem => ({
     id: 2,
     id_type: 'int',
     name: 'Волков Андрей Николаевич',
-    avatar: undefined,
     specialization: 'Кардиолог',
-    info: undefined,
   },
   ...change,
 });
@@ -52,7 +50,7 @@ describe('visitChanges', () => {
       [],
       [['moved', '2']],
     ],
-    ['the same time written otherwise', [visit('1', { day: 28, time: ' 9:00' }), kept[1], kept[2]], [], []],
+    ['the same time written otherwise', [visit('1', { day: '28', time: ' 9:00' }), kept[1], kept[2]], [], []],
     ['a past visit gone', [kept[0], kept[1]], [], []],
     ['a visit that became past', [visit('1', { complete: true }), kept[1], kept[2]], [], []],
     ['everything gone', [], ['2'], [['cancelled', '1']]],
@@ -90,7 +88,7 @@ describe('notice texts', () => {
   });
 
   it('a cancelled visit without a doctor’s name says the time alone', () => {
-    const item = visit('1', { day: '5', month: '4', doctor: { ...visit('1').doctor, name: null } });
+    const item = visit('1', { day: '5', month: '4', doctor: { ...visit('1').doctor, name: '' } });
     expect(noticeText({ kind: 'cancelled', item })).toBe('Клиника отменила запись: 05.04 в 09:00');
   });
 });

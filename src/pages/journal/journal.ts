@@ -1,6 +1,6 @@
 import { listView, type ListView } from '../../core/api/list';
 import { getDoctors, type DoctorItem } from '../../core/appointment';
-import { isset, label } from '../../core/helpers';
+import { isset } from '../../core/helpers';
 import type { Core } from '../../core/build';
 import { journalStart, wallMinutes, wallNow } from '../../core/visit';
 import {
@@ -81,8 +81,7 @@ export const chooseDoctorForAppointment = (core: Booking, item: JournalItem): Pr
   bookWithDoctor(core, item, () => {});
 
 /** "28.12.2026 09:00": when a journal visit stands, as its own values give it. */
-export const visitWhen = (item: JournalItem): string =>
-  `${label(item.day)}.${label(item.month)}.${label(item.year)} ${label(item.time)}`;
+export const visitWhen = (item: JournalItem): string => `${item.day}.${item.month}.${item.year} ${item.time}`;
 
 /** Books with the visit's doctor, as booking again does; the new booking then cancels this visit. */
 export const moveAppointment = (core: Booking & Pick<Core, 'move'>, item: JournalItem): Promise<void> =>
