@@ -8,6 +8,7 @@ import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../plat
 import { freshWorld, renderWith, settle } from '../test/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor } from '../test/items';
 
 const upcoming = () => ({
   id: '501',
@@ -194,7 +195,7 @@ describe('booking again', () => {
     await bookAgain(intDoctor(), ok({ doctors: [{ id: '17', name: 'Текст' }, match] }));
     expect(ownFields('get_doctors')).toEqual([['doctor', '17']]);
     // The answer's own doctor, not the journal's, and its specialization's id left as text.
-    expect(core.appointment.doctor).toEqual(match);
+    expect(core.appointment.doctor).toEqual(doctor(match));
     expect(core.appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
     expect(core.appointment.type).toBe('clinic');
     expect(core.page_name.get()).toBe('appointment_step_4');

@@ -6,6 +6,14 @@ import Step5 from './Step5.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { freshWorld, renderWith, settle } from '../../test/world';
 import { request_error } from '../../core/constants';
+import { doctor } from '../../test/items';
+
+const SMIRNOVA = {
+  id: '1',
+  id_type: 'int',
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const FAILED =
   'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время';
@@ -29,12 +37,7 @@ let core: Core;
 beforeEach(() => {
   ({ fake, core } = freshWorld());
   core.page_name.set('appointment_step_5');
-  core.appointment.setDoctor({
-    id: '1',
-    id_type: 'int',
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
+  core.appointment.setDoctor(doctor(SMIRNOVA));
   core.appointment.day = {
     id: 5,
     day: 5,
@@ -116,8 +119,8 @@ describe('holding the time', () => {
   });
 
   it.each([null, '', undefined])('leaves out the specialization line for a name of %j', async (name) => {
-    core.appointment.doctor.specialization = name === undefined ? undefined : { id: 1, name };
-    core.appointment.doctor.name = null;
+    const specialization = name === undefined ? undefined : { id: 1, name };
+    core.appointment.setDoctor(doctor({ ...SMIRNOVA, name: null, specialization }));
     await open();
     expect(screen.getAllByRole('listitem')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe('Врач:');
   });

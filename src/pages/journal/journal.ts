@@ -1,7 +1,7 @@
 import type { Value } from '../../core/api/outcome';
 import type { get_appointments } from '../../core/api/records';
 import { getDoctors, type DoctorItem } from '../../core/appointment';
-import { isset, label } from '../../core/helpers';
+import { isset } from '../../core/helpers';
 import type { Core } from '../../core/build';
 
 export type JournalItem = Value<typeof get_appointments>['appointments'][number];
@@ -25,7 +25,7 @@ export function checkType(item: JournalItem, types: readonly JournalType[]): boo
 
 /** The question joins the item's own values, unchanged. */
 export function cancelQuestion(item: JournalItem): string {
-  return `Отменить запись на приём на ${label(item.day)}.${label(item.month)}.${label(item.year)} ${label(item.time)}?`;
+  return `Отменить запись на приём на ${item.day}.${item.month}.${item.year} ${item.time}?`;
 }
 
 /** Asks, then cancels; true when the server has cancelled the visit. */
