@@ -6,11 +6,9 @@ import ListState from './ListState.svelte';
 import type { ListView } from '../core/api/list';
 import { textes } from '../core/constants';
 
-const list = createRawSnippet((items: () => string[]) => ({
-  render: () =>
-    `<ul aria-label="Список">${items()
-      .map((i) => `<li>${i}</li>`)
-      .join('')}</ul>`,
+// The component is generic; rendered here without its type argument, the list arrives as unknown.
+const list = createRawSnippet((items: () => unknown) => ({
+  render: () => `<ul aria-label="Список">${(items() as string[]).map((i) => `<li>${i}</li>`).join('')}</ul>`,
 }));
 const above = createRawSnippet(() => ({ render: () => '<p>Сверху</p>' }));
 
