@@ -24,8 +24,7 @@ test('each home card reaches its page, and the browser back returns home', async
   ]) {
     await card(page, name).click();
     await expect(shown(page)).toHaveAttribute('data-page', target);
-    // As a patient would, back only once the page is drawn: a screen loaded on demand shows the
-    // loading block first, and back is not taken while its request loads.
+    // A back press under the loading overlay is ignored, so press once the page has loaded.
     await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
     await page.goBack();
     await expect(shown(page)).toHaveAttribute('data-page', 'main');

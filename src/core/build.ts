@@ -8,6 +8,7 @@ import { City } from './city';
 import { serverAddress } from './endpoint';
 import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
+import { VisitMove } from './move';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
 import { Store } from './store';
@@ -32,6 +33,7 @@ export interface Core {
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+  move: VisitMove;
   /** The page before the current one (the header's arrow, the hardware back button). */
   backStep: () => void;
 }
@@ -43,7 +45,7 @@ export interface Core {
  */
 function documentsOnFirstUse(deps: DocumentDeps): Documents {
   let ready: Documents | null = null;
-  const use = async (save: (documents: Documents) => Promise<unknown>): Promise<undefined> => {
+  const use = async (save: (documents: Documents) => Promise<string | null>): Promise<string | null> => {
     if (!ready) {
       const was = deps.loading.get();
       deps.loading.set(true);
@@ -54,7 +56,7 @@ function documentsOnFirstUse(deps: DocumentDeps): Documents {
       // The saver sets it again at once, in the same turn, so no frame shows it gone.
       deps.loading.set(was);
     }
-    if (ready) await save(ready);
+    return ready ? save(ready) : null;
   };
   type Args<K extends keyof Documents> = Parameters<Documents[K]>;
   return {
@@ -98,6 +100,7 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     documents: documentsOnFirstUse({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
+    move: new VisitMove(page_name),
     backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

@@ -56,6 +56,17 @@ function later(start: WallTime, minutes: number): WallTime {
   };
 }
 
+/** The device's clock as a wall time: the nearest the app has to the clinic's. */
+export function wallNow(now: Date): WallTime {
+  return {
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+    hours: now.getHours(),
+    minutes: now.getMinutes(),
+  };
+}
+
 /** What a booking made on this device knew of its visit, which the journal does not say. */
 export interface BookedVisit {
   /** DD.MM.YYYY */
@@ -176,19 +187,23 @@ export const visitFileName = (visit: Visit): string => `visit-${startStamp(visit
 
 export const CALENDAR_MIME = 'text/calendar';
 
-/** Saves the visit as an iCalendar file and hands it to the viewer, which gives it to a calendar. */
-export function addToCalendar(
+/**
+ * Saves the visit as an iCalendar file and hands it to the viewer, which gives it to a calendar;
+ * true when the file was written.
+ */
+export async function addToCalendar(
   documents: Pick<Documents, 'saveBlob'>,
   platformName: string,
   visit: Visit,
   now = new Date(),
-): Promise<void> {
+): Promise<boolean> {
   const ics = new Blob([writeCalendar(visitEvent(visit), now)], { type: CALENDAR_MIME });
-  return documents.saveBlob(
+  const saved = await documents.saveBlob(
     folderFor(platformName),
     visitFileName(visit),
     ics,
     CALENDAR_MIME,
     'Событие календаря',
   );
+  return saved !== null;
 }
