@@ -88,10 +88,7 @@ const SILENCES: Silence[] = [
     action: 'get_client_info',
     reach: go.chosenTime,
     send: (page) => button(page, 'Применить').click(),
-    failed: (page) =>
-      page.getByText(
-        'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время',
-      ),
+    failed: loadFailed,
   },
 ];
 

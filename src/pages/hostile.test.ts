@@ -555,7 +555,13 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     const failed = kind.outcome === 'failed';
     const check = screen.queryByRole('heading', { name: 'Проверьте данные записи' });
     const checkbox = screen.queryByRole('checkbox', { name: 'Оплатить услуги сейчас' });
-    if (failed) {
+    if (failed && kind.toast === 'client') {
+      // No answer says nothing of the time: the patient may send the request again.
+      expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+      expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
+      expect(screen.queryByText(HOLD_FAILED)).not.toBeInTheDocument();
+      expect(check).not.toBeInTheDocument();
+    } else if (failed) {
       expect(screen.getByText(HOLD_FAILED)).toBeInTheDocument();
       expect(check).not.toBeInTheDocument();
     } else {
