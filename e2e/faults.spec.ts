@@ -88,7 +88,8 @@ const SILENCES: Silence[] = [
     action: 'get_client_info',
     reach: go.chosenTime,
     send: (page) => button(page, 'Применить').click(),
-    failed: loadFailed,
+    // A time-out says nothing about the time: the hold can be sent again.
+    failed: (page) => page.getByRole('alert').getByRole('button', { name: 'Повторить' }),
   },
 ];
 

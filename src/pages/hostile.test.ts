@@ -556,7 +556,7 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     const check = screen.queryByRole('heading', { name: 'Проверьте данные записи' });
     const checkbox = screen.queryByRole('checkbox', { name: 'Оплатить услуги сейчас' });
     if (failed && kind.toast === 'client') {
-      // No answer says nothing of the time: the patient may send the request again.
+      // A hold lost in transport says nothing about the time: it offers «Повторить».
       expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
       expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
       expect(screen.queryByText(HOLD_FAILED)).not.toBeInTheDocument();
