@@ -23,7 +23,7 @@ const deviceImplementations = [
 
 /** The request client is the server layer's: screens go through src/core/api. */
 const coreInternals = [
-  { group: ['**/core/ajax'], message: 'Send actions through the server layer in src/core/api.' },
+  { group: ['**/core/api/transport'], message: 'Send actions through the server layer in src/core/api.' },
 ];
 
 const deviceGlobals = [

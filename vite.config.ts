@@ -9,7 +9,8 @@ const demoServer = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 /**
  * The endpoint setting, checked before anything reads it: a bad value ends the build with one
  * line saying what the setting accepts. A production build talks over HTTPS only (localhost
- * excepted). The build records the endpoint it was made with, for the phone builds' check.
+ * excepted). The build records the endpoint and the push identifier it was made with, for the
+ * phone builds' check.
  */
 function checkEndpoint(mode: string): Plugin {
   const url = process.env.VITE_SERVER_URL ?? '';
@@ -23,6 +24,11 @@ function checkEndpoint(mode: string): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'endpoint.txt', source: url });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'push-app-id.txt',
+        source: process.env.VITE_PUSH_APP_ID ?? '',
+      });
     },
   };
 }

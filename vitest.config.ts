@@ -6,7 +6,13 @@ import { svelteTesting } from '@testing-library/svelte/vite';
 export default defineConfig({
   plugins: [svelte(), icons(), svelteTesting()],
   test: {
-    include: ['src/**/*.test.ts', 'first_start/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'first_start/**/*.test.ts',
+      'server/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     expect: { requireAssertions: true },

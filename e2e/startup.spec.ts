@@ -64,8 +64,12 @@ test('the built app loads its resources by name with the server version', async 
     /^\/assets\/runtime-[\w-]+\.js$/.test(new URL(r.url()).pathname),
   );
   await openApp(page);
-  expect(loaded).toContain('/assets/main.css?v=1');
-  expect(loaded).toContain('/assets/main.js?v=1');
+  // The server names the release, so that the main module can be cached under it.
+  const answer = await page.request.post('/2_cities/', { multipart: { action: 'check_scripts' } });
+  const { version } = (await answer.json()) as { version: string };
+  expect(version).toMatch(/^[\w-]{16}$/);
+  expect(loaded).toContain(`/assets/main.css?v=${version}`);
+  expect(loaded).toContain(`/assets/main.js?v=${version}`);
   // The framework's runtime asks V8 to compile it whole as it arrives; a renamed chunk would lose it.
   const firstLine = (await (await runtime).text()).split('\n', 1)[0];
   expect(firstLine).toBe('//# allFunctionsCalledOnLoad');

@@ -5,7 +5,7 @@ import { expect, recordRequests, signInByTelephone, test } from './fixtures';
 import { freeTime, toStep5 } from './schedule';
 
 // After booking, the patient is given the clinic's street with a route, and the visit as a
-// calendar event. The browser runs in Europe/Samara (UTC+4), the device's zone of the event.
+// calendar event at the clinic's wall-clock time, whatever the device's zone.
 
 const step = (page: Page, text: string) => page.locator('header').getByText(text, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -42,12 +42,16 @@ async function savedEvent(page: Page, name: string | RegExp) {
   const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
   const event = new ICAL.Event(vevent);
   const alarm = vevent.getFirstSubcomponent('valarm')!;
+  const floating = [event.startDate, event.endDate].every((t) => t.zone === ICAL.Timezone.localTimezone);
   return {
     file: file.suggestedFilename(),
     text,
+    uid: event.uid,
     summary: event.summary,
-    start: event.startDate.toJSDate().toISOString(),
-    end: event.endDate.toJSDate().toISOString(),
+    // Floating times, "2026-12-25T11:00:00": the figures any calendar shows.
+    start: event.startDate.toString(),
+    end: event.endDate.toString(),
+    floating,
     location: event.location,
     alarm: {
       action: alarm.getFirstPropertyValue('action'),
@@ -56,10 +60,10 @@ async function savedEvent(page: Page, name: string | RegExp) {
   };
 }
 
-/** "25.12.2026 11:00" in Samara as the moment it is. */
-function samara(dateTime: string): string {
-  const [, d, m, y, hh, mm] = /^(\d\d)\.(\d\d)\.(\d{4})[ T](\d\d):(\d\d)/.exec(dateTime)!;
-  return new Date(`${y}-${m}-${d}T${hh}:${mm}:00+04:00`).toISOString();
+/** "25.12.2026 11:00" (or "25.12.2026T11:00:00") as an event's floating time, "2026-12-25T11:00:00". */
+function wall(dateTime: string): string {
+  const [, d, m, y, hh, mm] = /^(\d\d?)\.(\d\d?)\.(\d{4})[ T](\d\d):(\d\d)/.exec(dateTime)!;
+  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}T${hh}:${mm}:00`;
 }
 
 test.beforeEach(async ({ context }) => {
@@ -101,8 +105,9 @@ test('step 5 and the result give the clinic’s street with a route, and the vis
   const at = (name: string) => hold.find(([k]) => k === name)![1];
   expect(event).toMatchObject({
     summary: 'Приём у врача: Смирнова Елена Викторовна (Терапевт)',
-    start: samara(at('time_start')),
-    end: samara(at('time_end')),
+    start: wall(at('time_start')),
+    end: wall(at('time_end')),
+    floating: true,
     location: place,
     alarm: { action: 'DISPLAY', seconds: -2 * 60 * 60 },
   });
@@ -127,15 +132,81 @@ test('an upcoming visit in the journal goes to the calendar with its start and 3
   const when = `${first.day}.${first.month}.${first.year} ${first.time}`;
 
   const event = await savedEvent(page, `Добавить в календарь приём ${when}`);
-  const start = samara(
-    `${first.day.padStart(2, '0')}.${first.month.padStart(2, '0')}.${first.year} ${first.time}`,
-  );
+  const start = wall(when);
+  const [hours, minutes] = first.time.split(':').map(Number);
+  const endMinutes = hours * 60 + minutes + 30;
+  expect(endMinutes).toBeLessThan(24 * 60);
+  const end = `${start.slice(0, 11)}${String(Math.floor(endMinutes / 60)).padStart(2, '0')}:${String(endMinutes % 60).padStart(2, '0')}:00`;
   expect(event).toMatchObject({
     start,
-    end: new Date(Date.parse(start) + 30 * 60_000).toISOString(),
+    end,
+    floating: true,
     location: first.clinic,
     alarm: { action: 'DISPLAY', seconds: -2 * 60 * 60 },
   });
   expect(event.summary).toMatch(/^Приём у врача: .+ \(.+\)$/);
   await expect(button(page, 'Предстоящие')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test.describe('in a browser set to Moscow time, booking in Димитровград (UTC+4)', () => {
+  test.use({ timezoneId: 'Europe/Moscow' });
+
+  test('the result’s and the journal’s events stand at the clinic’s hour and agree', async ({
+    page,
+    request,
+  }) => {
+    await signInByTelephone(page);
+    const requests = recordRequests(page);
+    const free = await freeTime(request);
+    await toStep5(page, free);
+    await button(page, 'Подтвердить').click();
+    await expect(page.getByRole('heading', { name: 'Спасибо!' })).toBeVisible();
+    const id = requests.find((r) => r.action === 'create_appointment')!.fields.find(([k]) => k === 'id')![1];
+    const fromResult = await savedEvent(page, 'Добавить в календарь');
+    expect(fromResult).toMatchObject({
+      uid: `visit-${id}@patient.virel.ru`,
+      start: wall(`${free.date} ${free.time_start}`),
+      end: wall(`${free.date} ${free.time_end}`),
+      floating: true,
+    });
+    expect(fromResult.text).toContain(`DTSTART:${fromResult.start.replace(/[-:]/g, '')}\r\n`);
+
+    await page.getByRole('navigation', { name: 'Разделы' }).getByText('Главная').click();
+    await page.getByRole('button', { name: 'Журнал записей' }).click();
+    const [d, m, y] = free.date.split('.');
+    const fromJournal = await savedEvent(
+      page,
+      `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}`,
+    );
+    // The same visit, the same event: the journal keeps the street and end the booking knew.
+    expect(fromJournal).toMatchObject({
+      uid: fromResult.uid,
+      start: fromResult.start,
+      end: fromResult.end,
+      location: fromResult.location,
+      floating: true,
+    });
+    expect(fromJournal.location).toContain(', ');
+  });
+});
+
+test('a journal visit whose year comes in two digits still goes to the calendar, in its century', async ({
+  page,
+}) => {
+  await signInByTelephone(page);
+  await page.route('**/2_cities/', async (route) => {
+    const answer = await route.fetch();
+    if (!(route.request().postData() ?? '').includes('get_appointments'))
+      return route.fulfill({ response: answer });
+    const json = (await answer.json()) as { data: { appointments: { year: string }[] } };
+    for (const a of json.data.appointments) a.year = a.year.slice(2);
+    await route.fulfill({ response: answer, json });
+  });
+  await page.getByRole('button', { name: 'Журнал записей' }).click();
+  const card = page.getByRole('listitem').filter({ hasText: '‘' }).first();
+  const year = (await card.getByText(/^‘\d+$/).textContent())!.slice(1);
+  expect(year).toMatch(/^\d\d$/);
+  const event = await savedEvent(page, /^Добавить в календарь приём \d+\.\d\d\.\d\d \d\d:\d\d$/);
+  expect(event.start).toMatch(new RegExp(`^20${year}-`));
+  expect(event.floating).toBe(true);
 });

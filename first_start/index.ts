@@ -15,7 +15,8 @@ const packaged: Packaged = import.meta.env.DEV
       builtInModules: ['main'],
     };
 
-const pushAppId: string = import.meta.env.VITE_PUSH_APP_ID ?? '00000000-0000-4000-8000-000000000000';
+// A phone build is refused without one (scripts/cap-prepare.ts); the web has no push service.
+const pushAppId: string = import.meta.env.VITE_PUSH_APP_ID ?? '';
 
 const platform = createPlatform();
 usePlatform(platform);

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { endpointProblem } from '../src/platform/endpoint.ts';
+import { pushAppIdProblem } from '../src/platform/pushAppId.ts';
 
 /** Commands that put the web build into the phone projects, or build those projects. */
 const SHIPS_WEB_BUILD = new Set(['sync', 'copy', 'run', 'build']);
@@ -37,18 +38,24 @@ function rewritePushPackage(): void {
   if (after !== before) writeFileSync(PUSH_PACKAGE, after);
 }
 
-/** A phone build must carry an absolute https:// endpoint; the build records the one it was made with. */
-function phoneEndpointProblem(webDir: string): string | null {
-  const record = resolve(ROOT, webDir, 'endpoint.txt');
-  if (!existsSync(record))
-    return `${webDir}/ holds no build: run VITE_SERVER_URL=https://… npm run build first`;
-  return endpointProblem(readFileSync(record, 'utf8'), 'phone');
+/**
+ * A phone build must carry an absolute https:// endpoint and a real push identifier; the build
+ * records the ones it was made with.
+ */
+export function phoneBuildProblem(webDir: string): string | null {
+  const record = (name: string) => resolve(ROOT, webDir, name);
+  if (!existsSync(record('endpoint.txt')) || !existsSync(record('push-app-id.txt')))
+    return `${webDir}/ holds no build: run VITE_SERVER_URL=https://… VITE_PUSH_APP_ID=… npm run build first`;
+  return (
+    endpointProblem(readFileSync(record('endpoint.txt'), 'utf8'), 'phone') ??
+    pushAppIdProblem(readFileSync(record('push-app-id.txt'), 'utf8'))
+  );
 }
 
 if (process.argv[1] === import.meta.filename) {
   rewritePushPackage();
   if (SHIPS_WEB_BUILD.has(process.argv[2] ?? '')) {
-    const problem = phoneEndpointProblem(process.env.CAP_WEB_DIR ?? 'dist');
+    const problem = phoneBuildProblem(process.env.CAP_WEB_DIR ?? 'dist');
     if (problem !== null) {
       console.error(`Refused: ${problem}`);
       process.exit(1);

@@ -5,7 +5,9 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import { Fields, refuse, type Ctx, type Handler, type Settings } from './context';
-import { appPolicy, NO_FRAMING } from '../content-security-policy';
+import { appPolicy } from '../content-security-policy';
+import { fileCaching, REVALIDATE, validated } from './caching';
+import { guards } from './headers';
 import { modules } from './modules';
 import { resolveSettings } from './settings';
 
@@ -42,29 +44,11 @@ export function buildApp(db: Database.Database, given: Settings): Hono {
   const settings = resolveSettings(given);
   const app = new Hono();
 
-  // Every answer, the app's files and the endpoint's alike, forbids framing by other sites and
-  // sniffing, and sends no referrer. A route with a policy of its own keeps it.
-  app.use('*', async (c, next) => {
-    await next();
-    const own = c.res.headers.get('Content-Security-Policy');
-    const policy = !own
-      ? `${APP_POLICY}; ${NO_FRAMING}`
-      : own.includes('frame-ancestors')
-        ? own
-        : `${own}; ${NO_FRAMING}`;
-    c.res.headers.set('Content-Security-Policy', policy);
-    c.res.headers.set('X-Frame-Options', policy.includes(NO_FRAMING) ? 'DENY' : 'SAMEORIGIN');
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-    c.res.headers.set('Referrer-Policy', 'no-referrer');
-  });
+  app.use('*', guards(APP_POLICY));
 
   app.post(
     '/2_cities/',
     bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json(refuse('Слишком большой запрос')) }),
-    async (c, next) => {
-      await next();
-      c.res.headers.set('Cache-Control', 'no-store');
-    },
     async (c) => {
       const fields = await readFields(c.req.raw);
       if (!fields) return c.json(refuse('Неверный формат запроса'));
@@ -88,10 +72,16 @@ export function buildApp(db: Database.Database, given: Settings): Hono {
     },
   );
 
+  app.use('/demo/img/*', ...validated(() => REVALIDATE));
   for (const m of modules) m.routes?.(app, { db, settings });
 
   if (settings.distDir && existsSync(settings.distDir)) {
-    app.use('/*', serveStatic({ root: settings.distDir }));
+    const release = settings.release;
+    app.use(
+      '/*',
+      ...validated((path, query) => fileCaching(path, query, release())),
+      serveStatic({ root: settings.distDir }),
+    );
   }
   app.notFound((c) => c.text('Не найдено', 404));
   return app;

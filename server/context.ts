@@ -74,6 +74,8 @@ export interface PatientRow {
 export type Resolved = Settings &
   Required<Pick<Settings, 'sessionIdleMs' | 'maxUpcomingBookings' | 'holdsPerHour'>> & {
     limits: Limits;
+    /** The version of the built app that is served, or null when none is. */
+    release: () => string | null;
   };
 
 export interface Ctx {

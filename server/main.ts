@@ -18,6 +18,7 @@ const settings: Omit<Settings, 'paymentOrigin'> = {
 
 const server = await startDemoServer({ dbFile, settings, port, paymentPort });
 console.log(`Клиника ВИРЕЛ, демо-сервер: ${server.url}/`);
+console.log(`Адрес сервера для приложения и проверки сервера: ${server.url}/2_cities/`);
 console.log(`Страница оплаты (другой источник, как у платёжной системы): ${server.paymentUrl}/`);
 console.log(`База данных: ${dbFile}`);
 console.log('Вход: город «Димитровград», телефон +7 900 123-45-67, код из СМС печатается в этом журнале.');

@@ -1,3 +1,4 @@
+import { releaseVersion } from './caching';
 import type { Limits, Resolved, Settings } from './context';
 
 const MINUTE = 60 * 1000;
@@ -18,6 +19,7 @@ export function resolveSettings(settings: Settings): Resolved {
     sessionIdleMs: settings.sessionIdleMs ?? 30 * DAY,
     maxUpcomingBookings: settings.maxUpcomingBookings ?? 10,
     holdsPerHour: settings.holdsPerHour ?? 30,
+    release: releaseVersion(settings.distDir),
   };
 }
 

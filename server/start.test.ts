@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { startDemoServer } from './start';
 import type { Settings } from './context';
@@ -46,4 +47,27 @@ describe('startDemoServer', () => {
     );
     await first.close();
   });
+});
+
+describe('the demo server started from the command line', () => {
+  it("prints the endpoint's address in its banner, and the endpoint answers there", async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', DEMO_PAY_PORT: '0', DEMO_DB: ':memory:', DEMO_DIST: '/nonexistent' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let out = '';
+      const endpoint = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const found = /(http:\/\/\S+\/2_cities\/)/.exec(out);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', () => reject(new Error(`exited before its banner: ${out}`)));
+      });
+      expect(await cities(endpoint.replace(/\/2_cities\/$/, ''))).toContain('Димитровград');
+    } finally {
+      child.kill();
+    }
+  }, 20_000);
 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { testServer } from '../testing';
-import { PACKAGED, VERSION } from './core';
+import { UNBUILT_VERSION } from '../caching';
+import { PACKAGED } from './core';
 
 type Data = Record<string, unknown>;
 
@@ -10,7 +11,7 @@ describe('check_scripts', () => {
     const { post } = testServer();
     expect(await post({ action: 'check_scripts', version: '1' })).toEqual({
       type: 'success',
-      version: VERSION,
+      version: UNBUILT_VERSION,
       css: PACKAGED.css,
       js: PACKAGED.js,
     });

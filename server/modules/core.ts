@@ -1,8 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { UNBUILT_VERSION } from '../caching';
 import { refuse, success, patientOf, type PatientRow, type ServerModule } from '../context';
-
-export const VERSION = '1';
 
 interface CityRow {
   key: string;
@@ -197,7 +196,12 @@ export const core: ServerModule = {
     }
   },
   actions: {
-    check_scripts: () => ({ type: 'success', version: VERSION, ...PACKAGED }),
+    // The version names the release, so that its main module may be cached under it.
+    check_scripts: (ctx) => ({
+      type: 'success',
+      version: ctx.settings.release() ?? UNBUILT_VERSION,
+      ...PACKAGED,
+    }),
     first_open: (ctx) => {
       const row = ctx.city ? cityRow(ctx.db, ctx.city) : undefined;
       const base = { yandex_api: 'demo-analytics-key' };

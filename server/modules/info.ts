@@ -190,7 +190,6 @@ export const info: ServerModule = {
         'content-type': 'image/svg+xml',
         'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
         'x-content-type-options': 'nosniff',
-        'cache-control': 'public, max-age=86400',
       });
     });
   },

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import { sender } from './ajax';
+import { sender } from './api/transport';
 import { createApi, type Api } from './api';
 import { Appointment } from './appointment';
 import { initCalendar } from './calendar';
@@ -10,6 +10,7 @@ import { Notification } from './notification';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
 import { Store } from './store';
+import { VisitPass } from './visitPass';
 
 /** The application's single instances, each built with what it needs. */
 export interface Core {
@@ -27,6 +28,7 @@ export interface Core {
   appointment: Appointment;
   documents: Documents;
   openPayment: (link: string) => void;
+  visitPass: VisitPass;
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -59,5 +61,6 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     appointment,
     documents: documentSaver({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
+    visitPass: new VisitPass(platform.credentialStore, city),
   };
 }

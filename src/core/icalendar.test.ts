@@ -1,13 +1,20 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { escapeText, foldLine, utcStamp, writeCalendar, type CalendarEvent } from './icalendar';
+import {
+  escapeText,
+  floatingStamp,
+  foldLine,
+  utcStamp,
+  writeCalendar,
+  type CalendarEvent,
+} from './icalendar';
 
 const octets = (s: string) => new TextEncoder().encode(s).length;
 
 const EVENT: CalendarEvent = {
   uid: 'visit-17@patient.virel.ru',
-  start: new Date('2026-12-25T07:00:00Z'),
-  end: new Date('2026-12-25T07:30:00Z'),
+  start: { year: 2026, month: 12, day: 25, hours: 11, minutes: 0 },
+  end: { year: 2026, month: 12, day: 25, hours: 11, minutes: 30 },
   summary: 'Приём у врача: Смирнова Елена Викторовна (Терапевт)',
   description: 'Врач: Смирнова Елена Викторовна\nКлиника: ВИРЕЛ Соцгород, пр. Димитрова, 5',
   location: 'ВИРЕЛ Соцгород, пр. Димитрова, 5',
@@ -67,6 +74,16 @@ describe('utcStamp', () => {
   });
 });
 
+describe('floatingStamp', () => {
+  it.each([
+    [{ year: 2026, month: 12, day: 25, hours: 11, minutes: 0 }, '20261225T110000'],
+    [{ year: 2027, month: 1, day: 5, hours: 9, minutes: 5 }, '20270105T090500'],
+    [{ year: 2026, month: 3, day: 1, hours: 0, minutes: 30 }, '20260301T003000'],
+  ])('%j → %s', (time, stamp) => {
+    expect(floatingStamp(time)).toBe(stamp);
+  });
+});
+
 describe('writeCalendar', () => {
   const written = writeCalendar(EVENT, STAMP);
 
@@ -86,9 +103,11 @@ describe('writeCalendar', () => {
     expect(event.summary).toBe(EVENT.summary);
     expect(event.description).toBe(EVENT.description);
     expect(event.location).toBe(EVENT.location);
-    expect(event.startDate.toJSDate().toISOString()).toBe('2026-12-25T07:00:00.000Z');
-    expect(event.endDate.toJSDate().toISOString()).toBe('2026-12-25T07:30:00.000Z');
-    expect(event.startDate.zone).toBe(ICAL.Timezone.utcTimezone);
+    // Floating times: the figures stand as written, in whatever zone the calendar is.
+    expect(event.startDate.toString()).toBe('2026-12-25T11:00:00');
+    expect(event.endDate.toString()).toBe('2026-12-25T11:30:00');
+    expect(event.startDate.zone).toBe(ICAL.Timezone.localTimezone);
+    expect(vevent.getFirstProperty('dtstart')!.getParameter('tzid')).toBeUndefined();
     expect(String(vevent.getFirstPropertyValue('dtstamp'))).toBe('2026-12-20T10:15:30Z');
     const alarm = vevent.getFirstSubcomponent('valarm')!;
     expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY');

@@ -1,11 +1,22 @@
 // A writer of one iCalendar event (RFC 5545): CRLF line ends, TEXT escaping, lines folded at 75
-// octets. Times are written in UTC, so that every calendar shows them in its own zone.
+// octets. The event's times are floating local times: the clinic's wall clock, which the server
+// gives without a zone, shown at those figures by a calendar in any zone.
+
+/** A date and time of day without a zone. */
+export interface WallTime {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+}
 
 export interface CalendarEvent {
   /** Stable for one visit, so that adding it again updates the event instead of doubling it. */
   uid: string;
-  start: Date;
-  end: Date;
+  start: WallTime;
+  end: WallTime;
   summary: string;
   description: string;
   /** Left out when empty. */
@@ -61,6 +72,11 @@ export function utcStamp(moment: Date): string {
   );
 }
 
+/** A wall time as a floating DATE-TIME: 20261225T110000. */
+export function floatingStamp(t: WallTime): string {
+  return `${String(t.year).padStart(4, '0')}${two(t.month)}${two(t.day)}T${two(t.hours)}${two(t.minutes)}00`;
+}
+
 /** A calendar of the one event; `stamp` is when it was written (DTSTAMP). */
 export function writeCalendar(event: CalendarEvent, stamp: Date): string {
   const lines = [
@@ -72,8 +88,8 @@ export function writeCalendar(event: CalendarEvent, stamp: Date): string {
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
     `DTSTAMP:${utcStamp(stamp)}`,
-    `DTSTART:${utcStamp(event.start)}`,
-    `DTEND:${utcStamp(event.end)}`,
+    `DTSTART:${floatingStamp(event.start)}`,
+    `DTEND:${floatingStamp(event.end)}`,
     `SUMMARY:${escapeText(event.summary)}`,
     `DESCRIPTION:${escapeText(event.description)}`,
     ...(event.location !== '' ? [`LOCATION:${escapeText(event.location)}`] : []),

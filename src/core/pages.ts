@@ -33,10 +33,6 @@ type PageOps = { [K in Suffix as `is${K}`]: () => boolean } & {
 
 const BOOKING: ReadonlySet<string> = new Set(PAGES.slice(5, 11).map(([name]) => name));
 
-export function isPageName(name: string): name is PageName {
-  return PAGES.some(([n]) => n === name);
-}
-
 // Declaration merging gives the class the sixty generated operations.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface Page extends PageOps {}

@@ -5,7 +5,7 @@ import {
   bookingVisit,
   clinicPlace,
   journalVisit,
-  localMoment,
+  wallTime,
   routeLink,
   visitEvent,
   type Visit,
@@ -23,25 +23,37 @@ afterEach(() => {
   else process.env.TZ = zone;
 });
 
-describe('localMoment', () => {
+const at = (year: number, month: number, day: number, hours: number, minutes: number) => ({
+  year,
+  month,
+  day,
+  hours,
+  minutes,
+});
+
+describe('wallTime', () => {
   it.each([
-    ['Europe/Samara', '25.12.2026', '11:00', '2026-12-25T07:00:00.000Z'],
-    ['Europe/Moscow', '25.12.2026', '11:00', '2026-12-25T08:00:00.000Z'],
-    ['Asia/Vladivostok', '01.01.2027', '08:30', '2026-12-31T22:30:00.000Z'],
-    // A zone with summer time: the same wall time is an hour apart in UTC across the change.
-    ['Europe/Berlin', '28.03.2026', '09:00', '2026-03-28T08:00:00.000Z'],
-    ['Europe/Berlin', '30.03.2026', '09:00', '2026-03-30T07:00:00.000Z'],
-    ['Europe/Samara', '5.4.2026', '9:30', '2026-04-05T05:30:00.000Z'],
-  ])('in %s, %s %s is %s', (tz, date, time, iso) => {
-    inZone(tz);
-    expect(localMoment(date, time)?.toISOString()).toBe(iso);
+    ['25.12.2026', '11:00', at(2026, 12, 25, 11, 0)],
+    ['01.01.2027', '08:30', at(2027, 1, 1, 8, 30)],
+    ['5.4.2026', '9:30', at(2026, 4, 5, 9, 30)],
+    // A year of two digits is of this century.
+    ['25.12.26', '11:00', at(2026, 12, 25, 11, 0)],
+    ['29.02.28', '10:00', at(2028, 2, 29, 10, 0)],
+    // Summer time in the device's zone changes nothing: the clinic's clock is what is kept.
+    ['29.03.2026', '02:30', at(2026, 3, 29, 2, 30)],
+  ])('%s %s is %j in every zone', (date, time, wall) => {
+    for (const tz of ['Europe/Samara', 'Europe/Moscow', 'Asia/Vladivostok', 'Europe/Berlin']) {
+      inZone(tz);
+      expect(wallTime(date, time)).toEqual(wall);
+    }
   });
 
   it.each([
     ['31.02.2026', '10:00'],
+    ['29.02.27', '10:00'],
     ['00.01.2026', '10:00'],
     ['25.13.2026', '10:00'],
-    ['25.12.26', '10:00'],
+    ['25.12.226', '10:00'],
     ['2026-12-25', '10:00'],
     ['25.12.2026', '24:00'],
     ['25.12.2026', '10:60'],
@@ -50,8 +62,8 @@ describe('localMoment', () => {
     [undefined, '10:00'],
     [null, null],
     [{}, []],
-  ])('%j %j is no moment', (date, time) => {
-    expect(localMoment(date, time)).toBeNull();
+  ])('%j %j is no time', (date, time) => {
+    expect(wallTime(date, time)).toBeNull();
   });
 });
 
@@ -71,8 +83,8 @@ describe('bookingVisit', () => {
   it('takes the slot’s start and end, the doctor, specialization, clinic and address', () => {
     expect(bookingVisit(record(booked))).toEqual({
       id: '17',
-      start: new Date('2026-12-25T07:00:00Z'),
-      end: new Date('2026-12-25T07:20:00Z'),
+      start: at(2026, 12, 25, 11, 0),
+      end: at(2026, 12, 25, 11, 20),
       doctor: 'Смирнова Елена Викторовна',
       specialization: 'Терапевт',
       clinic: 'ВИРЕЛ Соцгород',
@@ -87,7 +99,7 @@ describe('bookingVisit', () => {
     ['before the start', '10:30'],
   ])('an end that is %s gives 30 minutes', (_, time_end) => {
     const visit = bookingVisit(record({ ...booked, time: { ...booked.time, time_end } }));
-    expect(visit?.end).toEqual(new Date('2026-12-25T07:30:00Z'));
+    expect(visit?.end).toEqual(at(2026, 12, 25, 11, 30));
   });
 
   it('is none without a readable day and start', () => {
@@ -110,8 +122,8 @@ describe('journalVisit', () => {
   it('starts at the item’s date and time and lasts 30 minutes, with no address', () => {
     expect(journalVisit(item)).toEqual({
       id: '42',
-      start: new Date('2026-12-28T05:00:00Z'),
-      end: new Date('2026-12-28T05:30:00Z'),
+      start: at(2026, 12, 28, 9, 0),
+      end: at(2026, 12, 28, 9, 30),
       doctor: 'Волков Андрей Николаевич',
       specialization: 'Кардиолог',
       clinic: 'ВИРЕЛ на Гагарина',
@@ -120,13 +132,43 @@ describe('journalVisit', () => {
   });
 
   it.each([
-    ['a number for the day', { day: 3, month: 1 }, '2026-01-03T05:00:00.000Z'],
+    ['a number for the day', { day: 3, month: 1 }, at(2026, 1, 3, 9, 0)],
     ['no time', { time: undefined }, null],
-    ['a year of two digits', { year: '26' }, null],
-    ['a doctor that is no object', { doctor: 'Волков' }, '2026-12-28T05:00:00.000Z'],
+    ['a year of two digits', { year: '26' }, at(2026, 12, 28, 9, 0)],
+    ['a year of three digits', { year: '026' }, null],
+    ['a doctor that is no object', { doctor: 'Волков' }, at(2026, 12, 28, 9, 0)],
   ])('%s', (_, change, start) => {
-    expect(journalVisit({ ...item, ...change })?.start.toISOString() ?? null).toBe(start);
+    expect(journalVisit({ ...item, ...change })?.start ?? null).toEqual(start);
   });
+
+  const booked = {
+    date: '28.12.2026',
+    start: '09:00',
+    end: '09:45',
+    clinic: 'ВИРЕЛ на Гагарина',
+    address: 'ул. Гагарина, 10',
+  };
+
+  it.each([
+    ['the same visit', {}, {}, at(2026, 12, 28, 9, 45), 'ул. Гагарина, 10'],
+    [
+      'the same visit, its year in two digits',
+      { year: '26' },
+      {},
+      at(2026, 12, 28, 9, 45),
+      'ул. Гагарина, 10',
+    ],
+    ['moved to another hour', { time: '11:00' }, {}, at(2026, 12, 28, 11, 30), 'ул. Гагарина, 10'],
+    ['moved to another clinic', { clinic: 'ВИРЕЛ Соцгород' }, {}, at(2026, 12, 28, 9, 45), ''],
+    ['a booking whose end is unreadable', {}, { end: 'скоро' }, at(2026, 12, 28, 9, 30), 'ул. Гагарина, 10'],
+  ])(
+    'booked on this device, %s: the end and street the booking knew where they still hold',
+    (_, change, knew, end, address) => {
+      const visit = journalVisit({ ...item, ...change }, { ...booked, ...knew });
+      expect(visit?.end).toEqual(end);
+      expect(visit?.address).toBe(address);
+    },
+  );
 });
 
 describe('the place and the route', () => {
@@ -153,8 +195,8 @@ describe('the place and the route', () => {
 
 const VISIT: Visit = {
   id: '17',
-  start: new Date('2026-12-25T07:00:00Z'),
-  end: new Date('2026-12-25T07:20:00Z'),
+  start: at(2026, 12, 25, 11, 0),
+  end: at(2026, 12, 25, 11, 20),
   doctor: 'Смирнова Елена Викторовна',
   specialization: 'Терапевт',
   clinic: 'ВИРЕЛ Соцгород',
@@ -198,7 +240,8 @@ describe('addToCalendar', () => {
       new ICAL.Component(ICAL.parse(await file.text())).getFirstSubcomponent('vevent')!,
     );
     expect(event.summary).toBe('Приём у врача: Смирнова Елена Викторовна (Терапевт)');
-    expect(event.startDate.toJSDate()).toEqual(VISIT.start);
+    expect(event.startDate.toString()).toBe('2026-12-25T11:00:00');
+    expect(event.endDate.toString()).toBe('2026-12-25T11:20:00');
     expect(event.location).toBe('ВИРЕЛ Соцгород, пр. Димитрова, 5');
     expect(fake.toastsShown).toEqual([]);
   });

@@ -1,5 +1,4 @@
-import type { CalendarEvent } from './icalendar';
-import { writeCalendar } from './icalendar';
+import { writeCalendar, type CalendarEvent, type WallTime } from './icalendar';
 import { folderFor, type Documents } from './documents';
 import { doctorSpecialization, type Appointment } from './appointment';
 import { asDict, label } from './helpers';
@@ -8,8 +7,9 @@ import { asDict, label } from './helpers';
 export interface Visit {
   /** The booking's id; empty when the app has none. */
   id: string;
-  start: Date;
-  end: Date;
+  /** The clinic's wall-clock times: the server names no zone. */
+  start: WallTime;
+  end: WallTime;
   doctor: string;
   specialization: string;
   clinic: string;
@@ -22,33 +22,74 @@ export const DEFAULT_MINUTES = 30;
 const REMINDER_MINUTES = 120;
 
 /**
- * A date (DD.MM.YYYY) and time (HH:MM) of the visit as a moment in the device's zone; null when
- * either is not one (a day that is not in its month, an hour past 23).
+ * A date (DD.MM.YYYY, or DD.MM.YY for a year of this century) and time (HH:MM) of the visit as
+ * the clinic's wall time; null when either is not one (a day that is not in its month, an hour
+ * past 23).
  */
-export function localMoment(date: unknown, time: unknown): Date | null {
-  const d = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(label(date).trim());
+export function wallTime(date: unknown, time: unknown): WallTime | null {
+  const d = /^(\d{1,2})\.(\d{1,2})\.(\d{4}|\d{2})$/.exec(label(date).trim());
   const t = /^(\d{1,2}):(\d{2})$/.exec(label(time).trim());
   if (!d || !t) return null;
-  const [day, month, year, hours, minutes] = [d[1], d[2], d[3], t[1], t[2]].map(Number);
+  const [day, month, hours, minutes] = [d[1], d[2], t[1], t[2]].map(Number);
+  const year = d[3].length === 2 ? 2000 + Number(d[3]) : Number(d[3]);
   if (hours > 23 || minutes > 59) return null;
-  const moment = new Date(year, month - 1, day, hours, minutes);
+  const moment = new Date(Date.UTC(year, month - 1, day));
   const sameDay =
-    moment.getFullYear() === year && moment.getMonth() === month - 1 && moment.getDate() === day;
-  return sameDay ? moment : null;
+    moment.getUTCFullYear() === year && moment.getUTCMonth() === month - 1 && moment.getUTCDate() === day;
+  return sameDay ? { year, month, day, hours, minutes } : null;
 }
 
-const later = (start: Date, minutes: number) => new Date(start.getTime() + minutes * 60_000);
+/** Minutes from an epoch, for comparing and adding: wall times counted as if in UTC. */
+export const wallMinutes = (t: WallTime): number =>
+  Date.UTC(t.year, t.month - 1, t.day, t.hours, t.minutes) / 60_000;
+
+function later(start: WallTime, minutes: number): WallTime {
+  const m = new Date((wallMinutes(start) + minutes) * 60_000);
+  return {
+    year: m.getUTCFullYear(),
+    month: m.getUTCMonth() + 1,
+    day: m.getUTCDate(),
+    hours: m.getUTCHours(),
+    minutes: m.getUTCMinutes(),
+  };
+}
+
+/** What a booking made on this device knew of its visit, which the journal does not say. */
+export interface BookedVisit {
+  /** DD.MM.YYYY */
+  date: string;
+  start: string;
+  end: string;
+  clinic: string;
+  address: string;
+}
+
+/** The booking record's visit as it is kept after `create_appointment` has succeeded. */
+export function bookedVisit(record: Appointment): BookedVisit {
+  return {
+    date: label(record.day.date),
+    start: label(record.time?.time_start),
+    end: label(record.time?.time_end),
+    clinic: record.clinic.name,
+    address: record.clinic.address,
+  };
+}
+
+/** The end of a slot, when it reads as a time after the start. */
+function slotEnd(start: WallTime, date: unknown, end: unknown): WallTime | null {
+  const t = wallTime(date, end);
+  return t && wallMinutes(t) > wallMinutes(start) ? t : null;
+}
 
 /** The visit of the booking record; null while its day or start time cannot be read. */
 export function bookingVisit(record: Appointment): Visit | null {
   const date = record.day.date;
-  const start = localMoment(date, record.time?.time_start);
+  const start = wallTime(date, record.time?.time_start);
   if (!start) return null;
-  const slotEnd = localMoment(date, record.time?.time_end);
   return {
     id: record.id,
     start,
-    end: slotEnd && slotEnd > start ? slotEnd : later(start, DEFAULT_MINUTES),
+    end: slotEnd(start, date, record.time?.time_end) ?? later(start, DEFAULT_MINUTES),
     doctor: label(record.doctor.name),
     specialization: label(doctorSpecialization(record.doctor).name),
     clinic: record.clinic.name,
@@ -67,19 +108,31 @@ export interface JournalVisitItem {
   doctor?: unknown;
 }
 
-/** The visit of a journal item, which gives the start only; null when its date or time cannot be read. */
-export function journalVisit(item: JournalVisitItem): Visit | null {
-  const start = localMoment(`${label(item.day)}.${label(item.month)}.${label(item.year)}`, item.time);
+/** The journal item's date and time as a wall time. */
+export const journalStart = (item: JournalVisitItem): WallTime | null =>
+  wallTime(`${label(item.day)}.${label(item.month)}.${label(item.year)}`, item.time);
+
+/**
+ * The visit of a journal item; null when its date or time cannot be read. The journal gives the
+ * start only: a booking made on this device adds its street while the clinic is the same, and its
+ * end while the start is the same; otherwise the visit lasts 30 minutes and has no street.
+ */
+export function journalVisit(item: JournalVisitItem, booked?: BookedVisit): Visit | null {
+  const start = journalStart(item);
   if (!start) return null;
   const doctor = asDict(item.doctor) ?? {};
+  const clinic = label(item.clinic);
+  const bookedStart = booked ? wallTime(booked.date, booked.start) : null;
+  const sameStart = bookedStart !== null && wallMinutes(bookedStart) === wallMinutes(start);
+  const end = booked && sameStart ? slotEnd(start, booked.date, booked.end) : null;
   return {
     id: label(item.id),
     start,
-    end: later(start, DEFAULT_MINUTES),
+    end: end ?? later(start, DEFAULT_MINUTES),
     doctor: label(doctor.name),
     specialization: label(doctor.specialization),
-    clinic: label(item.clinic),
-    address: '',
+    clinic,
+    address: booked && booked.clinic === clinic ? booked.address : '',
   };
 }
 
@@ -96,9 +149,8 @@ export function routeLink(cityName: string, address: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "20261225-1100": the start in the device's zone. */
-const startStamp = (s: Date) =>
-  `${s.getFullYear()}${two(s.getMonth() + 1)}${two(s.getDate())}-${two(s.getHours())}${two(s.getMinutes())}`;
+/** "20261225-1100": the start on the clinic's clock. */
+const startStamp = (s: WallTime) => `${s.year}${two(s.month)}${two(s.day)}-${two(s.hours)}${two(s.minutes)}`;
 
 export function visitEvent(visit: Visit): CalendarEvent {
   const doctor = [visit.doctor, visit.specialization !== '' ? `(${visit.specialization})` : '']

@@ -20,12 +20,13 @@ export let api: Core['api'];
 export let appointment: Core['appointment'];
 export let documents: Core['documents'];
 export let openPayment: Core['openPayment'];
+export let visitPass: Core['visitPass'];
 
 /** Builds the core once for the app; tests call it again for a fresh world. */
 export function createWorld(platform: Platform, now = new Date()): Core {
   core = buildCore(platform, now);
   ({ loading, page_name, doctor_name, action_name, news_name, client_info, final_page_type } = core);
-  ({ Cpage, city, notification, api, appointment, documents, openPayment } = core);
+  ({ Cpage, city, notification, api, appointment, documents, openPayment, visitPass } = core);
   return core;
 }
 

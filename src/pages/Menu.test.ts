@@ -76,8 +76,9 @@ describe('the menu', () => {
     expect(page_name.get()).toBe(page);
   });
 
-  it('the exit empties both stores and the city, clears the booking and the patient’s name, and sends nothing', async () => {
+  it('the exit empties both stores, the saved files and the city, clears the booking and the patient’s name, and sends nothing', async () => {
     const fake = open({ site_link: 'https://example.org' });
+    fake.written.set('fake://documents/analizy.pdf', new Blob(['%PDF']));
     client_info.set('Иван Петров');
     appointment.setClinic();
     appointment.setSpecialization({ id: 3, name: 'Терапевт' });
@@ -85,6 +86,7 @@ describe('the menu', () => {
     expect(page_name.get()).toBe('switch_city');
     expect(fake.plainStore.keys()).toEqual([]);
     expect(fake.credentialStore.keys()).toEqual([]);
+    expect(fake.written.size).toBe(0);
     expect([city.isInit(), city.isAPI(), city.name, city.info]).toEqual([false, false, '', {}]);
     expect([appointment.type, appointment.checkSpecialization()]).toEqual(['', false]);
     expect(client_info.get()).toBe('');

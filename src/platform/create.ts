@@ -76,6 +76,7 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
     files: {
       folder: (kind) => soon((p) => p.files.folder(kind)),
       write: (folder, fileName, bytes) => soon((p) => p.files.write(folder, fileName, bytes)),
+      removeAll: () => soon((p) => p.files.removeAll()),
     },
     fileOpener: {
       open: (location, mime, title) => soon((p) => p.fileOpener.open(location, mime, title)),

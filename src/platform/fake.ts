@@ -190,6 +190,7 @@ export class FakePlatform implements Platform {
       this.written.set(folder + name, bytes);
       return { ok: true };
     },
+    removeAll: async () => this.written.clear(),
   };
 
   fileOpener = {

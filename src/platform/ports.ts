@@ -71,6 +71,8 @@ export interface FileStorage {
   folder(kind: 'external-data' | 'documents'): Promise<string | null>;
   /** Creates or overwrites `name` in `folder` with exactly `bytes`. */
   write(folder: string, name: string, bytes: Blob): Promise<FileResult>;
+  /** Deletes every file saved in the app's private folders (the exit). Never rejects. */
+  removeAll(): Promise<void>;
 }
 
 export interface FileOpener {

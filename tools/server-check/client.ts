@@ -1,4 +1,4 @@
-import { sender } from '../../src/core/ajax';
+import { sender } from '../../src/core/api/transport';
 import { perform, type Outcome } from '../../src/core/api';
 import type { Operation, Value } from '../../src/core/api/outcome';
 import { tokenSet, type TokenValue } from '../../src/core/city';

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import type { Ctx } from '../../context';
 import { dotted } from '../../dates';
+import { guards } from '../../headers';
 
 // The demo's payment provider: a server of its own, on an origin of its own, whose page refuses
 // to be framed, as real payment pages do. Its buttons return to pages on the app's origin whose
@@ -25,23 +26,15 @@ button:focus-visible{outline:3px solid #1d4ed8;outline-offset:2px}
 .ok{color:#15803d}.fail{color:#b91c1c}`;
 
 const STYLE = `style-src 'sha256-${createHash('sha256').update(PAGE_CSS).digest('base64')}'`;
-const COMMON: Record<string, string> = {
-  'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-};
 
-/** The return pages, on the app's origin. */
+/** The return pages, on the app's origin. Framing is forbidden for every answer (headers.ts). */
 const RETURN_HEADERS: Record<string, string> = {
-  ...COMMON,
-  'Content-Security-Policy': `default-src 'none'; ${STYLE}; form-action 'none'; frame-ancestors 'self'; base-uri 'none'`,
+  'Content-Security-Policy': `default-src 'none'; ${STYLE}; form-action 'none'; base-uri 'none'`,
 };
 
-/** The provider's pages: never in a frame; forms post to the provider and end on the app's origin. */
+/** The provider's pages: forms post to the provider and end on the app's origin. */
 const providerHeaders = (returnTo: string | null): Record<string, string> => ({
-  ...COMMON,
-  'Content-Security-Policy': `default-src 'none'; ${STYLE}; form-action ${returnTo === null ? "'none'" : `'self' ${returnTo}`}; frame-ancestors 'none'; base-uri 'none'`,
-  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': `default-src 'none'; ${STYLE}; form-action ${returnTo === null ? "'none'" : `'self' ${returnTo}`}; base-uri 'none'`,
 });
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -133,6 +126,7 @@ export function returnRoutes(app: Hono): void {
 /** The provider's server: its payment pages, served on `settings.paymentOrigin`. */
 export function paymentProvider(db: Database.Database): Hono {
   const app = new Hono();
+  app.use('*', guards("default-src 'none'"));
 
   app.get('/pay/:token', (c) => {
     const row = paymentOf(db, c.req.param('token'));

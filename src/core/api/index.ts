@@ -1,4 +1,4 @@
-import type { Fields, Send } from '../ajax';
+import type { Fields, Send } from './transport';
 import * as booking from './booking';
 import * as cities from './cities';
 import { outcome, type FieldsOf, type Operation, type Outcome, type Value } from './outcome';

@@ -5,7 +5,7 @@ import { domToasts } from '../web/toasts';
 import { analytics } from './analytics';
 import { nativeBrowser, type NativeOs } from './browser';
 import { lockPortrait, nativeBack, onDeviceReady, opener } from './device';
-import { nativeFiles } from './files';
+import { nativeFiles, removeOldDocuments } from './files';
 import { http } from './http';
 import { preferencesStore } from './preferences';
 import { push } from './push';
@@ -15,11 +15,14 @@ export type { NativeOs };
 
 /** Every port served by the phone; toasts and the dialog stay the app's own, as on the web. */
 export function nativePlatform(os: NativeOs, name: string): Platform {
-  const { files, fileOpener } = nativeFiles();
+  const { files, fileOpener } = nativeFiles(os);
+  const credentialStore = secureStore();
+  // After the stores' load, which it must not hold up on Android's one plugin thread.
+  void credentialStore.flush().then(() => removeOldDocuments(os));
   return {
     name,
     plainStore: preferencesStore(),
-    credentialStore: secureStore(),
+    credentialStore,
     http,
     toasts: domToasts(),
     dialogs,

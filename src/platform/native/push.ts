@@ -9,9 +9,15 @@ const oneSignal = (): OneSignalPlugin | undefined => window.plugins?.OneSignal;
 export const push: Push = {
   init: (appId) => oneSignal()?.initialize(appId),
   async requestPermission() {
+    const notifications = oneSignal()?.Notifications;
+    if (!notifications) return false;
     try {
-      // true: a patient who refused before is offered the system's notification settings.
-      return (await oneSignal()?.Notifications.requestPermission(true)) === true;
+      // The system is asked only while it can still show its prompt; once the patient has
+      // answered, the answer stands. The settings are never offered unasked: with the library's
+      // fallback on, a patient who said no would be sent to them at every start.
+      if (await notifications.canRequestPermission())
+        return (await notifications.requestPermission(false)) === true;
+      return (await notifications.getPermissionAsync()) === true;
     } catch {
       return false;
     }

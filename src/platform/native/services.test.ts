@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
   calls: [] as unknown[][],
-  permission: (): Promise<boolean> => Promise.resolve(true),
   activation: (): Promise<void> => Promise.resolve(),
 }));
 
@@ -15,14 +14,34 @@ vi.mock('@capacitor/core', () => ({
 const { push } = await import('./push');
 const { analytics } = await import('./analytics');
 
-// The push plugin as Cordova publishes it.
+type Permission = 'not asked' | 'allowed' | 'refused';
+
+/**
+ * The push plugin as Cordova publishes it, over a system that prompts once: canRequestPermission
+ * is true only while the system has not been answered; requestPermission prompts then, and after a
+ * refusal opens an "open Settings" dialog when its flag asks for it (the flag is the library's
+ * fallbackToSettings: dist/index.cjs passes it on, src/ios/OneSignalPush.m and
+ * src/android/com/onesignal/cordova/OneSignalController.java hand it to the SDK);
+ * getPermissionAsync answers the permission as it stands.
+ */
+const system = {
+  permission: 'not asked' as Permission,
+  /** What the patient answers to the prompt; null: the service fails. */
+  answer: true as boolean | null,
+};
 const oneSignal = {
   initialize: (appId: string) => void fake.calls.push(['initialize', appId]),
   Notifications: {
-    requestPermission: (fallbackToSettings: boolean) => (
-      fake.calls.push(['requestPermission', fallbackToSettings]),
-      fake.permission()
-    ),
+    canRequestPermission: async () => system.permission === 'not asked',
+    requestPermission: async (fallbackToSettings = false) => {
+      if (system.answer === null) throw new Error('no service');
+      if (system.permission === 'not asked') {
+        fake.calls.push(['prompt']);
+        system.permission = system.answer ? 'allowed' : 'refused';
+      } else if (system.permission === 'refused' && fallbackToSettings) fake.calls.push(['settings dialog']);
+      return system.permission === 'allowed';
+    },
+    getPermissionAsync: async () => system.permission === 'allowed',
   },
 };
 
@@ -41,17 +60,23 @@ describe('push notifications', () => {
   });
 
   it.each([
-    ['allowed', true, () => Promise.resolve(true)],
-    ['refused', false, () => Promise.resolve(false)],
-    ['request that failed', false, () => Promise.reject(new Error('no service'))],
-  ])(
-    'a permission %s answers %s; it is asked with the fallback to settings on',
-    async (_, accepted, answer) => {
-      fake.permission = answer;
-      expect(await push.requestPermission()).toBe(accepted);
-      expect(fake.calls).toEqual([['requestPermission', true]]);
-    },
-  );
+    ['not asked, the patient allows', 'not asked', true, true, [['prompt']]],
+    ['not asked, the patient refuses', 'not asked', false, false, [['prompt']]],
+    ['allowed before', 'allowed', false, true, []],
+    ['refused before: no prompt, no settings dialog', 'refused', true, false, []],
+    ['not asked, the service fails', 'not asked', null, false, []],
+  ] as const)('a permission %s', async (_, before, answer, accepted, shown) => {
+    Object.assign(system, { permission: before, answer });
+    expect(await push.requestPermission()).toBe(accepted);
+    expect(fake.calls).toEqual(shown);
+  });
+
+  it('asked at every start, the system prompts only at the first', async () => {
+    Object.assign(system, { permission: 'not asked', answer: false });
+    const answers = [await push.requestPermission(), await push.requestPermission()];
+    expect(answers).toEqual([false, false]);
+    expect(fake.calls).toEqual([['prompt']]);
+  });
 
   it('without the plugin nothing is initialised and nothing is allowed', async () => {
     delete (window as { plugins?: unknown }).plugins;

@@ -26,6 +26,14 @@ class FakeDir {
     }
     return this.files.get(name)!;
   }
+  async removeEntry(name: string, { recursive = false } = {}) {
+    check(name);
+    const dir = this.dirs.get(name);
+    if (dir && !recursive && (dir.dirs.size > 0 || dir.files.size > 0))
+      throw new DOMException('not empty', 'InvalidModificationError');
+    if (!this.dirs.delete(name) && !this.files.delete(name))
+      throw new DOMException('missing', 'NotFoundError');
+  }
 }
 
 function check(name: string) {
@@ -78,6 +86,13 @@ describe('file storage', () => {
     expect(await files.folder('documents')).toBe('opfs:/documents/');
     expect(await files.folder('external-data')).toBe('opfs:/external-data/');
     expect([...root.dirs.keys()]).toEqual(['documents', 'external-data']);
+  });
+
+  it('removeAll deletes every saved file, whichever folders exist, and nothing else', async () => {
+    await files.write((await files.folder('documents'))!, 'a.pdf', bytes('x'));
+    root.files.set('vault', new FakeFile('vault'));
+    await files.removeAll();
+    expect([[...root.dirs.keys()], [...root.files.keys()]]).toEqual([[], ['vault']]);
   });
 
   it('reports no folder when the file system is not there', async () => {

@@ -65,6 +65,17 @@ export const files: FileStorage = {
       return { ok: false, stage: 'write' };
     }
   },
+
+  async removeAll() {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await Promise.all(
+        Object.values(FOLDERS).map((name) => root.removeEntry(name, { recursive: true }).catch(() => {})),
+      );
+    } catch {
+      // No file system: nothing was saved.
+    }
+  },
 };
 
 export const fileOpener: FileOpener = {

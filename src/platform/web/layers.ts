@@ -40,6 +40,7 @@ export const dialogs: Dialogs = {
 export const files: FileStorage = {
   folder: async (kind) => (await filesModule()).files.folder(kind),
   write: async (folder, name, bytes) => (await filesModule()).files.write(folder, name, bytes),
+  removeAll: async () => (await filesModule()).files.removeAll(),
 };
 
 export const fileOpener: FileOpener = {

@@ -1,18 +1,9 @@
-import type { Http } from '../platform/ports';
-import { readEnvelope, type Answer } from './api/outcome';
-import type { City } from './city';
-import { REQUEST_TIMEOUT_MS, request_error } from './constants';
-import type { Dict } from './helpers';
-import type { Notification } from './notification';
-import type { Store } from './store';
-
-export interface AjaxResult {
-  status: boolean;
-  /** The answer's "data" as the server sent it: read it by a schema, never trust its shape. */
-  data: unknown;
-  errors: Dict;
-  error_text: string;
-}
+import type { Http } from '../../platform/ports';
+import type { City } from '../city';
+import { REQUEST_TIMEOUT_MS, request_error } from '../constants';
+import type { Notification } from '../notification';
+import type { Store } from '../store';
+import { readEnvelope, type Answer } from './outcome';
 
 /** Texts as they are, numbers in decimal; anything else goes as the empty text. */
 export type FieldValue = unknown;
@@ -25,10 +16,6 @@ export interface AjaxDeps {
   city: Pick<City, 'isInit' | 'key' | 'tokens'>;
   loading: Store<boolean>;
   notification: Notification;
-}
-
-export function freshResult(): AjaxResult {
-  return { status: false, data: {}, errors: {}, error_text: '' };
 }
 
 function wire(value: FieldValue): string {
@@ -56,14 +43,7 @@ export class Ajax {
     return body;
   }
 
-  async send(fields: Fields = {}): Promise<AjaxResult> {
-    const answer = await this.request(fields);
-    if (answer.kind === 'success') return { ...freshResult(), status: true, data: answer.data };
-    if (answer.kind === 'failed') return freshResult();
-    return { ...freshResult(), errors: answer.errors, error_text: answer.message };
-  }
-
-  /** The same request, its ending told apart: a failure is not a refusal. */
+  /** Posts the request; its ending told apart: a failure is not a refusal. */
   async request(fields: Fields = {}): Promise<Answer> {
     const { http, server, loading } = this.deps;
     loading.set(true);
@@ -90,6 +70,7 @@ export class Ajax {
 /** Sends one action with its fields; how the server layer reaches the request client. */
 export type Send = (action: string, fields: Fields) => Promise<Answer>;
 
+/** A fresh request client for every request. */
 export function sender(deps: AjaxDeps): Send {
   return (action, fields) => new Ajax(deps, action).request(fields);
 }
