@@ -16,6 +16,10 @@ const active = () =>
     (e) => e.getAttribute('aria-label') ?? e.textContent?.trim(),
   );
 
+/** A tab's visible label, which may break at its soft hyphens. */
+const labelOf = (word: string) =>
+  screen.getByText((_, el) => el?.localName === 'span' && el.textContent?.replace(/\u00ad/g, '') === word);
+
 describe('the tab bar', () => {
   it.each<[string, string[]]>([
     ['main', ['Главная']],
@@ -44,7 +48,7 @@ describe('the tab bar', () => {
     ['Меню', 'menu'],
   ])('"%s" opens %s', async (name, page) => {
     open('journal');
-    await userEvent.click(screen.getByText(name));
+    await userEvent.click(labelOf(name));
     expect(page_name.get()).toBe(page);
   });
 
@@ -56,7 +60,7 @@ describe('the tab bar', () => {
 
   it('"Медкарта" answers on its icon only', async () => {
     open('journal');
-    await userEvent.click(screen.getByText('Медкарта'));
+    await userEvent.click(labelOf('Медкарта'));
     expect(page_name.get()).toBe('journal');
     await userEvent.click(screen.getByRole('button', { name: 'Медкарта' }));
     expect(page_name.get()).toBe('medcard');
