@@ -17,13 +17,17 @@ const deviceImplementations = [
       '**/platform/create',
       '**/platform/fake',
     ],
-    message: 'Use the ports of src/platform (ports.ts, the current platform in index.ts).',
+    message: 'Use the ports of src/platform (ports.ts), through the core: getCore().platform.',
   },
 ];
 
 /** The request client is the server layer's: screens go through src/core/api. */
 const coreInternals = [
   { group: ['**/core/api/transport'], message: 'Send actions through the server layer in src/core/api.' },
+  {
+    regex: '(^|/)platform(/index)?$',
+    message: 'The platform the app started with comes with the core: getCore().platform.',
+  },
 ];
 
 const deviceGlobals = [
@@ -91,17 +95,23 @@ export default ts.config(
       'no-restricted-imports': ['error', { patterns: [...deviceImplementations, ...coreInternals] }],
       // The device is reached through the platform's ports, never straight from a screen.
       'no-restricted-globals': ['error', ...deviceGlobals],
-      // The booking record changes only through its own operations.
+      // The booking record and the city context change only through their own operations.
       'no-restricted-syntax': [
         'error',
-        {
-          selector: "AssignmentExpression > MemberExpression.left[object.name='appointment']",
-          message: 'Change the appointment record through its operations (src/core/appointment.ts).',
-        },
+        ...[
+          ['appointment', 'Change the appointment record through its operations (src/core/appointment.ts).'],
+          ['city', 'Change the city context through its operations (src/core/city.ts).'],
+        ].flatMap(([name, message]) => [
+          { selector: `AssignmentExpression > MemberExpression.left[object.name='${name}']`, message },
+          {
+            selector: `AssignmentExpression > MemberExpression.left > MemberExpression.object[object.name='${name}']`,
+            message,
+          },
+        ]),
         {
           selector:
-            "AssignmentExpression > MemberExpression.left > MemberExpression.object[object.name='appointment']",
-          message: 'Change the appointment record through its operations (src/core/appointment.ts).',
+            "CallExpression > MemberExpression.callee[object.name='city'][property.name=/^(setStorage|updateAPI)$/]",
+          message: 'Change the city context through its operations (src/core/city.ts): choose, signIn.',
         },
       ],
       'no-restricted-properties': [
@@ -137,7 +147,7 @@ export default ts.config(
   },
   {
     files: ['src/core/**'],
-    ignores: ['**/*.test.ts', 'src/core/world.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -149,7 +159,7 @@ export default ts.config(
               message: 'The core imports no screen and no screen piece.',
             },
             {
-              regex: '(^|/)(platform(/index)?|world)$',
+              regex: '(^|/)platform(/index)?$',
               message: 'The core is handed what it needs when it is built (src/core/build.ts).',
             },
           ],

@@ -2,8 +2,7 @@
 // a platform whose viewer only notes the hand-over, so that what is timed is decoding and writing.
 import { decodeBase64 } from '../src/core/base64';
 import { b64toBlob } from '../src/core/documents';
-import { createWorld } from '../src/core/world';
-import { usePlatform } from '../src/platform';
+import { buildCore } from '../src/core/build';
 import { FakePlatform } from '../src/platform/fake';
 import { files } from '../src/platform/web/files';
 
@@ -11,8 +10,7 @@ const handed: string[] = [];
 const platform = new FakePlatform();
 platform.files = files;
 platform.fileOpener = { open: async (location) => (handed.push(location), true) };
-usePlatform(platform);
-const { documents } = createWorld(platform);
+const { documents } = buildCore(platform);
 
 const page = window as unknown as { doc: string; bench: unknown };
 const show = (chunks: Uint8Array[] | null) =>

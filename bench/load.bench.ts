@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { openDatabase } from '../server/db';
 import type { Settings } from '../server/context';
 import { OPEN_LIMITS_ENV } from '../server/settings';
@@ -9,14 +9,52 @@ import { median, type Bench, type BenchRow } from './types';
 
 // Simulated patients against a demo server of its own, in a second process on loopback: each
 // signs in, then books, pays where a service is offered, and cancels every other booking, until
-// the time is up. Then the database is read back for double and lost bookings.
+// the time is up. Then the database is read back for double and lost bookings. It runs twice:
+// on this machine's disk, and with every flush to disk slowed to 3 ms, as on many cloud disks.
 const PATIENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
+const SLOW_FSYNC_MS = 3;
 
 type Answer = { type?: string; data?: unknown };
 type Dict = Record<string, unknown>;
 
-const load: Bench = async () => {
+interface Run {
+  requests: number;
+  throughput: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  booked: number;
+  cancelled: number;
+  serverErrors: number;
+  transportErrors: number;
+  doubles: number;
+  missing: number;
+  lingering: number;
+}
+
+/** A library that, preloaded, makes each fsync and fdatasync wait first; null without a C compiler. */
+function slowFsync(): string | null {
+  const dir = mkdtempSync(join(tmpdir(), 'virel-fsync-'));
+  const source = join(dir, 'slow-fsync.c');
+  const library = join(dir, 'slow-fsync.so');
+  writeFileSync(
+    source,
+    `#define _GNU_SOURCE
+#include <dlfcn.h>
+#include <time.h>
+static void wait_disk(void) { struct timespec t = {0, ${SLOW_FSYNC_MS} * 1000000L}; nanosleep(&t, 0); }
+int fsync(int fd) { static int (*real)(int); if (!real) real = dlsym(RTLD_NEXT, "fsync"); wait_disk(); return real(fd); }
+int fdatasync(int fd) { static int (*real)(int); if (!real) real = dlsym(RTLD_NEXT, "fdatasync"); wait_disk(); return real(fd); }
+`,
+  );
+  const built = spawnSync('cc', ['-shared', '-fPIC', '-O2', '-o', library, source, '-ldl'], {
+    stdio: 'ignore',
+  });
+  return built.status === 0 ? library : null;
+}
+
+async function run(preload: string | null): Promise<Run> {
   const settings: Settings = {
     smsCode: '1234',
     demoPassword: 'demo12345',
@@ -42,6 +80,7 @@ const load: Bench = async () => {
       DEMO_DB: file,
       DEMO_SMS_CODE: '1234',
       DEMO_DIST: '/nonexistent',
+      ...(preload ? { LD_PRELOAD: preload } : {}),
       // Every simulated patient calls from 127.0.0.1 and books on and on.
       ...OPEN_LIMITS_ENV,
     },
@@ -159,15 +198,15 @@ const load: Bench = async () => {
 
   const doubles = db
     .prepare(
-      `SELECT count(*) AS n FROM (SELECT slot_id FROM visits WHERE status IN ('held', 'booked') AND slot_id IS NOT NULL
+      `SELECT count(*) AS n FROM (SELECT slot_id FROM visits WHERE status = 'booked' AND slot_id IS NOT NULL
        GROUP BY slot_id HAVING count(*) > 1)`,
     )
     .get() as { n: number };
   if (doubles.n > 0) {
     const rows = db
       .prepare(
-        `SELECT v.* FROM visits v WHERE v.status IN ('held', 'booked') AND v.slot_id IN (SELECT slot_id FROM visits
-         WHERE status IN ('held', 'booked') AND slot_id IS NOT NULL GROUP BY slot_id HAVING count(*) > 1)
+        `SELECT v.* FROM visits v WHERE v.status = 'booked' AND v.slot_id IN (SELECT slot_id FROM visits
+         WHERE status = 'booked' AND slot_id IS NOT NULL GROUP BY slot_id HAVING count(*) > 1)
          ORDER BY slot_id`,
       )
       .all();
@@ -186,21 +225,66 @@ const load: Bench = async () => {
 
   const sorted = [...latencies].sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-  const rows: BenchRow[] = [
-    { name: `${PATIENTS} patients for ${SECONDS} s: requests`, value: requests, unit: '' },
-    { name: 'throughput', value: requests / elapsed, unit: 'req/s' },
-    { name: 'latency p50', value: median(latencies), unit: 'ms' },
-    { name: 'latency p90', value: pct(90), unit: 'ms' },
-    { name: 'latency p99', value: pct(99), unit: 'ms' },
-    { name: 'bookings made', value: booked.size, unit: '' },
-    { name: 'bookings cancelled', value: cancelled.size, unit: '' },
-    { name: '5xx answers', value: serverErrors, unit: '', note: 'must be 0' },
-    { name: 'failed connections', value: transportErrors, unit: '', note: 'must be 0' },
-    { name: 'slots booked twice', value: doubles.n, unit: '', note: 'must be 0' },
-    { name: 'bookings missing from the database', value: missing, unit: '', note: 'must be 0' },
-    { name: 'cancelled bookings still standing', value: lingering, unit: '', note: 'must be 0' },
+  return {
+    requests,
+    throughput: requests / elapsed,
+    p50: median(latencies),
+    p90: pct(90),
+    p99: pct(99),
+    booked: booked.size,
+    cancelled: cancelled.size,
+    serverErrors,
+    transportErrors,
+    doubles: doubles.n,
+    missing,
+    lingering,
+  };
+}
+
+function rows(label: string, r: Run): BenchRow[] {
+  return [
+    { name: `${label}: requests`, value: r.requests, unit: '' },
+    { name: `${label}: throughput`, value: r.throughput, unit: 'req/s' },
+    { name: `${label}: latency p50`, value: r.p50, unit: 'ms' },
+    { name: `${label}: latency p90`, value: r.p90, unit: 'ms' },
+    { name: `${label}: latency p99`, value: r.p99, unit: 'ms' },
+    { name: `${label}: bookings made`, value: r.booked, unit: '' },
+    { name: `${label}: bookings cancelled`, value: r.cancelled, unit: '' },
+    { name: `${label}: 5xx answers`, value: r.serverErrors, unit: '', note: 'must be 0' },
+    { name: `${label}: failed connections`, value: r.transportErrors, unit: '', note: 'must be 0' },
+    { name: `${label}: slots booked twice`, value: r.doubles, unit: '', note: 'must be 0' },
+    { name: `${label}: bookings missing from the database`, value: r.missing, unit: '', note: 'must be 0' },
+    { name: `${label}: cancelled bookings still standing`, value: r.lingering, unit: '', note: 'must be 0' },
   ];
-  return rows;
+}
+
+const load: Bench = async () => {
+  const plain = await run(null);
+  const head = `${PATIENTS} patients for ${SECONDS} s`;
+  const out = rows(head, plain);
+  const library = slowFsync();
+  if (library === null) {
+    out.push({
+      name: `${head}, fsync +${SLOW_FSYNC_MS} ms`,
+      value: 0,
+      unit: '',
+      note: 'skipped: no C compiler (cc)',
+    });
+    return out;
+  }
+  const slow = await run(library);
+  rmSync(dirname(library), { recursive: true, force: true });
+  out.push(...rows(`${head}, fsync +${SLOW_FSYNC_MS} ms`, slow));
+  out.push(
+    {
+      name: `slow fsync ÷ plain: throughput`,
+      value: slow.throughput / plain.throughput,
+      unit: '×',
+      note: 'goal ≥ 0.8',
+    },
+    { name: `slow fsync ÷ plain: latency p99`, value: slow.p99 / plain.p99, unit: '×', note: 'goal ≤ 2' },
+  );
+  return out;
 };
 
 export default load;

@@ -237,3 +237,68 @@ test('the back button closes the payment window as the patient, then leads home 
   await page.goBack();
   await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();
 });
+
+const html = (title: string, body: string) => ({
+  contentType: 'text/html; charset=utf-8',
+  body: `<!doctype html><html lang="ru"><title>${title}</title>${body}</html>`,
+});
+
+/**
+ * The return pages forward at once, as many real return handlers do: on load, or from a script
+ * as the page is read, to a thank-you page of the app's origin that carries no result. The
+ * provider's answer leads there by a page of its own rather than by a redirect, which routing
+ * could not reach.
+ */
+async function forwardingReturns(page: Page, when: 'on load' | 'at once'): Promise<string[]> {
+  const context = page.context();
+  const asked: string[] = [];
+  await context.route(/\/pay\/[0-9a-f]+\/(pay|decline)$/, async (route) => {
+    const answer = await route.fetch({ maxRedirects: 0 });
+    const to = JSON.stringify(answer.headers()['location']);
+    await route.fulfill(html('Оплата', `<script>location.replace(${to})</script>`));
+  });
+  const forward = `location.replace('/pay/thanks')`;
+  const script = when === 'on load' ? `addEventListener('load', () => ${forward})` : forward;
+  await context.route(
+    (url) => url.pathname === '/demo/pay/done',
+    (route) => (
+      asked.push(route.request().url()),
+      route.fulfill(html('Возврат', `<script>${script}</script>`))
+    ),
+  );
+  await context.route(
+    (url) => url.pathname === '/pay/thanks',
+    (route) => (
+      asked.push(route.request().url()),
+      route.fulfill(html('Спасибо', '<h1>Спасибо за визит</h1>'))
+    ),
+  );
+  return asked;
+}
+
+for (const when of ['on load', 'at once'] as const)
+  test(`a return page that forwards ${when}: paid ends paid, declined ends unpaid, paying again ends paid`, async ({
+    page,
+    request,
+  }) => {
+    const free = await freeTime(request);
+    await signInByTelephone(page);
+    const asked = await forwardingReturns(page, when);
+    await toStep5(page, free);
+    await finish(await payFirstService(page), 'Отказаться');
+    await expectResult(page, 'Ошибка оплаты!', UNPAID);
+    expect(asked[0]).toMatch(/\/demo\/pay\/done\?result=mobile_online_pay_fail$/);
+
+    await finish(await paymentWindow(page, () => button(page, 'Повторить').click()), 'Оплатить');
+    await expectResult(page, 'Спасибо!', PAID);
+  });
+
+test('a return page that forwards on load ends paid on the first payment', async ({ page, request }) => {
+  const free = await freeTime(request);
+  await signInByTelephone(page);
+  const asked = await forwardingReturns(page, 'on load');
+  await toStep5(page, free);
+  await finish(await payFirstService(page), 'Оплатить');
+  await expectResult(page, 'Спасибо!', PAID);
+  expect(asked[0]).toMatch(/\/demo\/pay\/done\?result=mobile_online_pay_success$/);
+});

@@ -92,7 +92,8 @@ export async function showMonthOf(page: Page, free: FreeTime): Promise<void> {
 }
 
 /** Home → step 4 with Смирнова → the free time's day and time → «Применить»: step 5, loaded. */
-export async function toStep5(page: Page, free: FreeTime): Promise<void> {
+/** From home through step 4 to step 5 with the time chosen, whatever step 5 then shows. */
+export async function pickTime(page: Page, free: FreeTime): Promise<void> {
   const step = (text: string) => page.locator('header').getByText(text, { exact: true });
   await page.getByRole('button', { name: /Записаться на прием/i }).click();
   await page.getByRole('button', { name: /Прием в клинике/ }).click();
@@ -105,6 +106,10 @@ export async function toStep5(page: Page, free: FreeTime): Promise<void> {
   await slotOf(page, free).click();
   await page.getByRole('button', { name: 'Применить', exact: true }).click();
   await expect(step('Шаг 5 из 5')).toBeVisible();
+}
+
+export async function toStep5(page: Page, free: FreeTime): Promise<void> {
+  await pickTime(page, free);
   await expect(page.getByRole('heading', { name: 'Проверьте данные записи' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
 }

@@ -31,7 +31,7 @@ test('a start into sign-in over a slow chunk shows the loading block, never the 
   let release!: () => void;
   const arrived = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
-  await page.route('**/assets/Authorization-*.js', async (route) => {
+  await page.route('**/assets/Telephone-*.js', async (route) => {
     asked = true;
     await arrived;
     await route.continue();
@@ -51,4 +51,48 @@ test('a start into sign-in over a slow chunk shows the loading block, never the 
   await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(await page.evaluate(() => window.bareError)).toBe(false);
+});
+
+declare global {
+  interface Window {
+    /** Samples, every 100 ms, of the fallback text while it was in the page: covered or readable. */
+    fallbackSamples: ('covered' | 'readable')[];
+  }
+}
+
+/** Whether the text's element is hidden under a fully opaque layer, at its middle, every 100 ms. */
+function sampleFallback(text: string): void {
+  window.fallbackSamples = [];
+  const opaque = (el: Element) => {
+    const style = getComputedStyle(el);
+    const alpha = /rgba?\([^)]*[,/]\s*([\d.]+%?)\s*\)/.exec(style.backgroundColor)?.[1];
+    const solid = /^rgb\(/.test(style.backgroundColor) && !style.backgroundColor.includes('/');
+    return (solid || alpha === '1' || alpha === '100%') && style.opacity === '1';
+  };
+  setInterval(() => {
+    const holder = [...document.querySelectorAll('.app *')].find(
+      (el) => el.children.length === 0 && el.textContent?.includes(text),
+    );
+    if (!holder) return;
+    const box = holder.getBoundingClientRect();
+    // The app is inert under the block, so no hit test finds the text itself: what lies over it
+    // is what the point meets that does not hold it.
+    const stack = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const above = stack.filter((el) => !el.contains(holder));
+    window.fallbackSamples.push(above.some(opaque) ? 'covered' : 'readable');
+  }, 100);
+}
+
+test('a start whose every request takes 1.5 s never lets the fallback text be read', async ({ page }) => {
+  await page.addInitScript(sampleFallback, GLOBAL_ERROR);
+  await page.route('**/2_cities/', async (route) => {
+    await new Promise((r) => setTimeout(r, 1_500));
+    await route.fallback();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Димитровград/ })).toBeVisible({ timeout: 10_000 });
+  const samples = await page.evaluate(() => window.fallbackSamples);
+  // The fallback screen lay there for the whole of first_open's 1.5 s.
+  expect(samples.filter((s) => s === 'covered').length).toBeGreaterThanOrEqual(10);
+  expect(samples).not.toContain('readable');
 });

@@ -1,4 +1,4 @@
-import { expect, openApp, recordRequests, test } from './fixtures';
+import { expect, openApp, recordRequests, SMS_CODE, test } from './fixtures';
 import { vaultEntries, vaultRecord } from './vault';
 
 test('a fresh start posts check_scripts, then first_open, and lands on the city selection', async ({
@@ -73,4 +73,34 @@ test('the built app loads its resources by name with the server version', async 
   // The framework's runtime asks V8 to compile it whole as it arrives; a renamed chunk would lose it.
   const firstLine = (await (await runtime).text()).split('\n', 1)[0];
   expect(firstLine).toBe('//# allFunctionsCalledOnLoad');
+});
+
+// Screens no start-up page leads to directly: none of them loads before it is asked for.
+const LATER = ['Registration', 'Restore', 'Step2', 'Step3', 'Step4', 'Step5', 'StepFinal', 'Doctors'];
+const LATER_TOO = ['Medcard', 'Analyzes', 'Menu', 'Contacts', 'Chat', 'Actions', 'News'];
+
+test('a first start runs only the start-up scripts, then fetches the likely next screens once', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path.replace(/^\/assets\/|-[\w-]{8}\.js$|\.js$/g, ''));
+  });
+  await openApp(page);
+  await expect(page.getByRole('button', { name: /Димитровград/i })).toBeVisible();
+  expect(scripts.slice(0, 4).sort()).toEqual(['app', 'boot', 'main', 'runtime']);
+  // The city list, once drawn, fetches the sign-in's forms.
+  await expect.poll(() => scripts).toEqual(expect.arrayContaining(['Login', 'Telephone']));
+  await page.getByRole('button', { name: /Димитровград/i }).click();
+  await page.getByPlaceholder('900-123-45-67').fill('9001234567');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page.getByPlaceholder('Введите код').fill(SMS_CODE);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByRole('button', { name: /Записаться на прием/i })).toBeVisible();
+  // Home, once drawn, fetches booking's first step and the journal.
+  await expect.poll(() => scripts).toEqual(expect.arrayContaining(['Journal', 'Step1']));
+  await page.waitForTimeout(500);
+  for (const later of [...LATER, ...LATER_TOO]) expect(scripts).not.toContain(later);
+  expect(new Set(scripts).size).toBe(scripts.length);
 });

@@ -1,4 +1,4 @@
-import { server } from '../src/core/endpoint';
+import { serverAddress } from '../src/core/endpoint';
 import { usePlatform } from '../src/platform';
 import { createPlatform } from '../src/platform/create';
 import { endpointProblem } from '../src/platform/endpoint';
@@ -23,7 +23,8 @@ usePlatform(platform);
 // On a phone a relative endpoint is the phone itself: every request would fail. Say so instead.
 const problem =
   platform.name === 'web' ? null : endpointProblem(import.meta.env.VITE_SERVER_URL ?? '', 'phone');
-if (problem === null) start(platform, server, packaged, pushAppId, document.documentElement);
+if (problem === null)
+  start(platform, serverAddress(platform.pageAddress()), packaged, pushAppId, document.documentElement);
 else {
   console.error(problem);
   const note = document.createElement('p');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appPolicy } from '../content-security-policy';
 import { testServer } from './testing';
+import { world } from './modules/booking/testing';
 
 const URL_ = 'http://127.0.0.1/2_cities/';
 const BAD_FORMAT = 'Неверный формат запроса';
@@ -177,4 +178,69 @@ describe('headers', () => {
       ...GUARDS,
     });
   });
+});
+
+describe('headers on every answer of both origins', () => {
+  const guarded = (res: Response) => {
+    const csp = res.headers.get('content-security-policy') ?? '';
+    return {
+      framing: csp.match(/frame-ancestors [^;]+/g),
+      'x-frame-options': res.headers.get('x-frame-options'),
+      'x-content-type-options': res.headers.get('x-content-type-options'),
+      'referrer-policy': res.headers.get('referrer-policy'),
+      'cache-control': res.headers.get('cache-control'),
+    };
+  };
+  const GUARDED = {
+    framing: ["frame-ancestors 'none'"],
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
+
+  it.each([
+    [
+      'the refusal of an oversize body',
+      200,
+      async () => (await world()).s.app.request(URL_, multipart('abc', big)),
+    ],
+    [
+      'a request naming a foreign host',
+      421,
+      async () => (await world({ origin: 'http://127.0.0.1' })).s.app.request('http://evil.example/'),
+    ],
+    [
+      'the return page after paying',
+      200,
+      async () =>
+        (await world()).s.app.request('http://127.0.0.1/demo/pay/done?result=mobile_online_pay_success'),
+    ],
+    [
+      "the provider's page not found",
+      404,
+      async () => (await world()).s.provider.request('http://pay.test/nowhere'),
+    ],
+    [
+      "the provider's answer to an unknown invoice",
+      404,
+      async () => (await world()).s.provider.request('http://pay.test/pay/00/pay', { method: 'POST' }),
+    ],
+    [
+      "the provider's redirect back to the app",
+      303,
+      async () => {
+        const { book, s } = await world();
+        const link = ((await book('1', '1')).created.data as { payment_link: string }).payment_link;
+        return s.provider.request(`${link}/decline`, { method: 'POST' });
+      },
+    ],
+  ] as [string, number, () => Promise<Response>][])(
+    '%s forbids framing and storing',
+    async (_, status, answer) => {
+      const res = await answer();
+      expect(res.status).toBe(status);
+      expect(guarded(res)).toEqual(GUARDED);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
@@ -7,7 +7,9 @@ import type Database from 'better-sqlite3';
 import { Fields, refuse, type Ctx, type Handler, type Settings } from './context';
 import { appPolicy } from '../content-security-policy';
 import { fileCaching, REVALIDATE, validated } from './caching';
+import { groupCommit } from './commits';
 import { guards } from './headers';
+import { ownOrigin } from './origin';
 import { modules } from './modules';
 import { resolveSettings } from './settings';
 
@@ -42,9 +44,13 @@ const callerAddress = (env: unknown) =>
 /** The demo server as an app that tests can call in-process; `main.ts` puts it on a port. */
 export function buildApp(db: Database.Database, given: Settings): Hono {
   const settings = resolveSettings(given);
+  const commits = groupCommit(db);
   const app = new Hono();
 
   app.use('*', guards(APP_POLICY));
+  const originOf = (c: Context) => ownOrigin(settings.origin, c.env, c.req.url);
+  const foreignHost = (c: Context) => c.text('Неизвестный адрес сервера', 421);
+  app.use('*', async (c, next) => (originOf(c) === null ? foreignHost(c) : next()));
 
   app.post(
     '/2_cities/',
@@ -55,16 +61,18 @@ export function buildApp(db: Database.Database, given: Settings): Hono {
       const action = fields.get('action') ?? '';
       const run = Object.hasOwn(handlers, action) ? handlers[action] : undefined;
       if (!run) return c.json(refuse('Неизвестное действие'));
+      const origin = originOf(c);
+      if (origin === null) return foreignHost(c);
       const ctx: Ctx = {
         db,
         fields,
         city: fields.get('city') ?? '',
         settings,
         address: callerAddress(c.env),
-        origin: new URL(c.req.url).origin,
+        origin,
       };
       try {
-        return c.json(await run(ctx));
+        return c.json(await commits.run(() => run(ctx)));
       } catch (e) {
         settings.log(`action ${action} failed: ${e instanceof Error ? e.message : String(e)}`);
         return c.json(refuse('Сервис временно недоступен. Попробуйте позже'));

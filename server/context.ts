@@ -25,15 +25,19 @@ export type Envelope =
   // check_scripts answers with top-level members instead of "data".
   | { type: 'success'; version: string; css: string[]; js: string[] };
 
-/** Limits on new codes and on wrong tries, each counted per telephone or login and per caller address. */
+/** Limits on new codes and on wrong tries, counted per telephone or login and per caller address. */
 export interface Limits {
   /** The least time between two new codes. */
   codeIntervalMs: number;
   codesPerHour: number;
   /** Wrong tries before a code is dropped: four digits must not be guessable within its lifetime. */
   triesPerCode: number;
-  /** Wrong codes, passwords and restore data, across codes. */
+  /** Wrong codes, passwords and restore data from one caller address within the hour, across codes. */
   triesPerHour: number;
+  /** Wrong tries at one telephone or login from all callers together within the hour: many callers' worth. */
+  triesPerAccountHour: number;
+  /** The same within a day, which bounds what many callers together may guess. */
+  triesPerAccountDay: number;
 }
 
 export interface Settings {
@@ -41,6 +45,11 @@ export interface Settings {
   smsCode?: string;
   /** Password of the seeded demo logins. */
   demoPassword: string;
+  /**
+   * The origin patients reach this server at, for links back to it; unset, the address a request
+   * reached it at (its listening address, or "localhost" there). Requests naming another host are refused.
+   */
+  origin?: string;
   /** The payment provider's origin, another than the app's: its server is `paymentProvider`. */
   paymentOrigin: string;
   /** Where the built app lies; not served when unset. */
@@ -86,7 +95,7 @@ export interface Ctx {
   settings: Resolved;
   /** The caller's network address, "" when unknown; limits count per address. */
   address: string;
-  /** The origin the request reached, for links back to this server (pictures, payment page). */
+  /** This server's own origin, for links back to it (pictures, the payment page's return). */
   origin: string;
 }
 

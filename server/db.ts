@@ -14,6 +14,7 @@ export function openDatabase(file: string, settings: Settings): Database.Databas
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('temp_store = MEMORY');
   createSchema(db);
   const seeded = db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number };
   if (seeded.n === 0) {

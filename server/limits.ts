@@ -2,12 +2,14 @@ import type Database from 'better-sqlite3';
 import { refuse, type Ctx, type Envelope } from './context';
 
 // Limits on codes sent and on wrong tries. Each event is counted for every scope it touches: the
-// telephone or login it concerns and the caller's address, so neither many callers at one account
-// nor one caller at many accounts gets far.
+// telephone or login it concerns and the caller's address. Wrong tries lock the caller's address
+// soon; the account itself only after many callers' tries, so that a stranger cannot lock its
+// owner out, while a daily cap still bounds what many callers together may guess.
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
-type Event = 'code' | 'wrong' | 'hold';
+type Event = 'code' | 'wrong' | 'hold' | 'held-since';
 
 const patientScope = (id: number) => `patient:${id}`;
 export const telephoneScope = (telephone: string) => `tel:${telephone}`;
@@ -26,12 +28,14 @@ export function plural(n: number, one: string, few: string, many: string): strin
   return many;
 }
 
-/** "45 секунд", "1 минуту", "10 минут": a wait, rounded up. */
+/** "45 секунд", "1 минуту", "10 минут", "5 часов": a wait, rounded up. */
 export function waitText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));
   if (s < 60) return `${s} ${plural(s, 'секунду', 'секунды', 'секунд')}`;
   const m = Math.ceil(s / 60);
-  return `${m} ${plural(m, 'минуту', 'минуты', 'минут')}`;
+  if (m <= 60) return `${m} ${plural(m, 'минуту', 'минуты', 'минут')}`;
+  const h = Math.ceil(m / 60);
+  return `${h} ${plural(h, 'час', 'часа', 'часов')}`;
 }
 
 export const tooManyTries = (ms: number) => `Слишком много попыток. Попробуйте через ${waitText(ms)}.`;
@@ -39,9 +43,16 @@ export const codeTooSoon = (ms: number) =>
   `Код уже отправлен. Новый код можно запросить через ${waitText(ms)}.`;
 export const tooManyCodes = (ms: number) => `Слишком много запросов кода. Попробуйте через ${waitText(ms)}.`;
 
-/** How long until the scope has fewer than `max` events of the kind within the last hour; 0 when it has. */
-function hourlyWait(db: Database.Database, event: Event, scope: string, max: number, now: number): number {
-  const since = now - HOUR;
+/** How long until the scope has fewer than `max` events of the kind within the window; 0 when it has. */
+function windowWait(
+  db: Database.Database,
+  event: Event,
+  scope: string,
+  max: number,
+  now: number,
+  window = HOUR,
+): number {
+  const since = now - window;
   const { n } = db
     .prepare('SELECT count(*) AS n FROM rate_events WHERE event = ? AND scope = ? AND at > ?')
     .get(event, scope, since) as { n: number };
@@ -52,7 +63,7 @@ function hourlyWait(db: Database.Database, event: Event, scope: string, max: num
       'SELECT at FROM rate_events WHERE event = ? AND scope = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
     )
     .get(event, scope, since, n - max) as { at: number } | undefined;
-  return row ? row.at + HOUR - now : HOUR;
+  return row ? row.at + window - now : window;
 }
 
 function latest(db: Database.Database, event: Event, scope: string): number | null {
@@ -63,18 +74,28 @@ function latest(db: Database.Database, event: Event, scope: string): number | nu
 }
 
 function record(db: Database.Database, event: Event, all: string[], now: number): void {
-  db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - HOUR);
+  db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - DAY);
   const insert = db.prepare('INSERT INTO rate_events (event, scope, at) VALUES (?, ?, ?)');
   for (const scope of all) insert.run(event, scope, now);
 }
 
-/** A refusal when any scope has had too many wrong tries within the hour; `field` also gets its text. */
+/**
+ * How long the scope is locked for wrong tries: a caller's address after a few within the hour, a
+ * telephone or login after many within the hour or the day.
+ */
+function lockWait(ctx: Ctx, scope: string, now: number): number {
+  const { triesPerHour, triesPerAccountHour, triesPerAccountDay } = ctx.settings.limits;
+  if (scope.startsWith(ADDRESS)) return windowWait(ctx.db, 'wrong', scope, triesPerHour, now);
+  return Math.max(
+    windowWait(ctx.db, 'wrong', scope, triesPerAccountHour, now),
+    windowWait(ctx.db, 'wrong', scope, triesPerAccountDay, now, DAY),
+  );
+}
+
+/** A refusal, saying how long it lasts, while any scope is locked for wrong tries; `field` also gets its text. */
 export function triesRefused(ctx: Ctx, all: string[], field?: string): Envelope | null {
   const now = ctx.settings.now().getTime();
-  const wait = Math.max(
-    0,
-    ...all.map((s) => hourlyWait(ctx.db, 'wrong', s, ctx.settings.limits.triesPerHour, now)),
-  );
+  const wait = Math.max(0, ...all.map((s) => lockWait(ctx, s, now)));
   if (wait === 0) return null;
   const message = tooManyTries(wait);
   return field ? refuse(message, { [field]: message }) : refuse(message);
@@ -91,7 +112,7 @@ export function codeRefused(ctx: Ctx, all: string[]): Envelope | null {
   if (own > 0) return refuse(codeTooSoon(own));
   const wait = Math.max(
     soon(all.filter((s) => s.startsWith(ADDRESS))),
-    ...all.map((s) => hourlyWait(ctx.db, 'code', s, codesPerHour, now)),
+    ...all.map((s) => windowWait(ctx.db, 'code', s, codesPerHour, now)),
   );
   return wait > 0 ? refuse(tooManyCodes(wait)) : null;
 }
@@ -104,9 +125,22 @@ export const recordWrongTry = (ctx: Ctx, all: string[]) =>
 /** A refusal when the patient has made too many holds within the hour. */
 export function holdRefused(ctx: Ctx, patientId: number): Envelope | null {
   const now = ctx.settings.now().getTime();
-  const wait = hourlyWait(ctx.db, 'hold', patientScope(patientId), ctx.settings.holdsPerHour, now);
+  const wait = windowWait(ctx.db, 'hold', patientScope(patientId), ctx.settings.holdsPerHour, now);
   return wait > 0 ? refuse(`Слишком много попыток записи. Попробуйте через ${waitText(wait)}.`) : null;
 }
 
 export const recordHold = (ctx: Ctx, patientId: number) =>
   record(ctx.db, 'hold', [patientScope(patientId)], ctx.settings.now().getTime());
+
+/**
+ * When the patient began holding the slot: the time of the first of the holds that followed one
+ * another within `span` of it, or now for a new run of holds, which is then recorded.
+ */
+export function heldSince(ctx: Ctx, patientId: number, slotId: number, span: number): number {
+  const now = ctx.settings.now().getTime();
+  const scope = `${patientScope(patientId)}:slot:${slotId}`;
+  const first = latest(ctx.db, 'held-since', scope);
+  if (first !== null && now < first + span) return first;
+  record(ctx.db, 'held-since', [scope], now);
+  return now;
+}

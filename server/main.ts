@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { startDemoServer } from './start';
 import type { Settings } from './context';
 import { limitsFromEnv } from './settings';
+import { readOrigin } from './origin';
 
 const port = Number(process.env.PORT ?? 8080);
 // The payment provider answers on an origin of its own, as a real one does.
@@ -11,6 +12,7 @@ const settings: Omit<Settings, 'paymentOrigin'> = {
   smsCode: process.env.DEMO_SMS_CODE || undefined,
   demoPassword: process.env.DEMO_PASSWORD || 'demo12345',
   distDir: resolve(process.env.DEMO_DIST ?? 'dist'),
+  origin: readOrigin('DEMO_ORIGIN', process.env.DEMO_ORIGIN),
   log: (line) => console.log(`[demo] ${line}`),
   now: () => new Date(),
   ...limitsFromEnv(process.env),

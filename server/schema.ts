@@ -21,10 +21,6 @@ const SCHEMA = `
     expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (purpose, city, subject));
   CREATE TABLE IF NOT EXISTS login_with_code (patient_id INTEGER PRIMARY KEY REFERENCES patients(id));
-  -- Codes sent and wrong tries, one row per event and scope, kept for an hour.
-  CREATE TABLE IF NOT EXISTS rate_events (event TEXT NOT NULL, scope TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE INDEX IF NOT EXISTS rate_events_scope ON rate_events(event, scope, at);
-  CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events(at);
   -- Promotions and news.
   CREATE TABLE IF NOT EXISTS publications (
     id INTEGER PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('action', 'news')),
@@ -81,6 +77,18 @@ const ADDED: [table: string, column: string, definition: string][] = [
   ['sessions', 'last_used', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
+/**
+ * Codes sent, wrong tries and holds, one row per event and scope, kept for a day. They live in
+ * memory, off the flushed path: a crash or restart forgets the last day's counts, which only gives
+ * callers fresh limits, and no stranger can restart the server.
+ */
+const BOOKKEEPING = `
+  DROP TABLE IF EXISTS main.rate_events;
+  CREATE TEMP TABLE IF NOT EXISTS rate_events (event TEXT NOT NULL, scope TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS temp.rate_events_scope ON rate_events(event, scope, at);
+  CREATE INDEX IF NOT EXISTS temp.rate_events_at ON rate_events(at);
+`;
+
 export function createSchema(db: Database.Database): void {
   for (const [table, column, definition] of ADDED) {
     const exists = db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get('table', table);
@@ -88,4 +96,5 @@ export function createSchema(db: Database.Database): void {
     if (exists && !has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
   db.exec(SCHEMA);
+  db.exec(BOOKKEEPING);
 }

@@ -10,6 +10,8 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   triesPerCode: 5,
   triesPerHour: 10,
+  triesPerAccountHour: 40,
+  triesPerAccountDay: 100,
 };
 
 export function resolveSettings(settings: Settings): Resolved {
@@ -30,6 +32,8 @@ export const TEST_LIMITS: Pick<Settings, 'limits' | 'maxUpcomingBookings' | 'hol
     codesPerHour: 1e6,
     triesPerCode: DEFAULT_LIMITS.triesPerCode,
     triesPerHour: 1e6,
+    triesPerAccountHour: 1e6,
+    triesPerAccountDay: 1e6,
   },
   maxUpcomingBookings: 1e6,
   holdsPerHour: 1e6,
@@ -54,6 +58,8 @@ export function limitsFromEnv(
     codesPerHour: count(env, 'DEMO_CODES_PER_HOUR'),
     triesPerCode: count(env, 'DEMO_TRIES_PER_CODE'),
     triesPerHour: count(env, 'DEMO_TRIES_PER_HOUR'),
+    triesPerAccountHour: count(env, 'DEMO_ACCOUNT_TRIES_PER_HOUR'),
+    triesPerAccountDay: count(env, 'DEMO_ACCOUNT_TRIES_PER_DAY'),
   };
   const set = <T extends object>(o: T) =>
     Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
@@ -70,6 +76,8 @@ export const OPEN_LIMITS_ENV: Record<string, string> = {
   DEMO_CODE_INTERVAL_S: '0',
   DEMO_CODES_PER_HOUR: '1000000',
   DEMO_TRIES_PER_HOUR: '1000000',
+  DEMO_ACCOUNT_TRIES_PER_HOUR: '1000000',
+  DEMO_ACCOUNT_TRIES_PER_DAY: '1000000',
   DEMO_MAX_BOOKINGS: '1000000',
   DEMO_HOLDS_PER_HOUR: '1000000',
 };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { startDemoServer } from './start';
 import type { Settings } from './context';
@@ -70,4 +71,77 @@ describe('the demo server started from the command line', () => {
       child.kill();
     }
   }, 20_000);
+});
+
+/** A GET naming the given Host, which fetch would not send. */
+function getWithHost(url: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const newsImage = async (url: string, host: string) => {
+  const answer = await new Promise<string>((resolve, reject) => {
+    const body = 'action=get_news&city=dimitrovgrad';
+    const req = request(
+      `${url}/2_cities/`,
+      { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve(text));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+  return (JSON.parse(answer) as { data: { image: string }[] }).data[0].image;
+};
+
+describe('the Host a request names', () => {
+  it('is refused unless it is one of the server’s own, and links name the own address it used', async () => {
+    const server = await startDemoServer({ dbFile: ':memory:', settings, port: 0, paymentPort: 0 });
+    try {
+      const { port } = new URL(server.url);
+      expect((await getWithHost(`${server.url}/`, 'evil.example')).status).toBe(421);
+      expect((await getWithHost(`${server.url}/`, `evil.example:${port}`)).status).toBe(421);
+      expect(await newsImage(server.url, `127.0.0.1:${port}`)).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/demo/img/news/`),
+      );
+      expect(await newsImage(server.url, `localhost:${port}`)).toMatch(
+        new RegExp(`^http://localhost:${port}/demo/img/news/`),
+      );
+      // The payment provider builds nothing from the Host: it answers, but its links are its own.
+      expect((await getWithHost(`${server.paymentUrl}/pay/x`, 'evil.example')).body).not.toContain('evil');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('gives way to the configured origin, which links then name whatever the connection reached', async () => {
+    const origin = 'https://clinic.example';
+    const server = await startDemoServer({
+      dbFile: ':memory:',
+      settings: { ...settings, origin },
+      port: 0,
+      paymentPort: 0,
+    });
+    try {
+      const { port } = new URL(server.url);
+      expect(await newsImage(server.url, 'clinic.example')).toMatch(
+        /^https:\/\/clinic\.example\/demo\/img\/news\//,
+      );
+      // A proxy in front that passes the listening address on.
+      expect(await newsImage(server.url, `127.0.0.1:${port}`)).toMatch(/^https:\/\/clinic\.example\//);
+      expect((await getWithHost(`${server.url}/`, 'evil.example')).status).toBe(421);
+    } finally {
+      await server.close();
+    }
+  });
 });

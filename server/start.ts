@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import type { Hono } from 'hono';
 import type Database from 'better-sqlite3';
 import { buildApp } from './app';
+import { groupCommit } from './commits';
 import { openDatabase } from './db';
 import type { Settings } from './context';
 import { paymentProvider } from './modules/booking/payment-page';
@@ -70,6 +71,7 @@ export async function startDemoServer({
   const listeners: Listener[] = [];
   const close = async () => {
     await Promise.all(listeners.map((l) => l.close()));
+    groupCommit(db).flush();
     db.close();
   };
   try {

@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/svelte';
+import type { FakePlatform } from './platform/fake';
+import type { Core } from './core/build';
 import type { Component } from 'svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import App from './App.svelte';
@@ -6,8 +8,10 @@ import NotPage from './pages/NotPage.svelte';
 import Probe from './test/Probe.svelte';
 import { deferred, ok } from './platform/fake';
 import { freshWorld, settle } from './test/world';
-import { loading, page_name } from './core/world';
 import { textes } from './core/constants';
+
+let fake: FakePlatform;
+let core: Core;
 
 // Screens whose code is still on its way: "probe" is at hand, every other known page waits
 // until the test lets its code arrive.
@@ -21,7 +25,7 @@ vi.mock('./pages', async () => {
       if (name === '' || name === 'nowhere') return NotPage;
       return new Promise<Component>((resolve) => chunks.set(name, resolve));
     },
-    prefetchScreens: async () => {},
+    prefetchAfter: async () => {},
   };
 });
 
@@ -32,10 +36,11 @@ beforeEach(() => chunks.clear());
 
 describe('the root screen while a screen’s code loads', () => {
   it('starts into sign-in with the loading block, never the fallback text alone', async () => {
-    freshWorld({ city: 'dimitrovgrad' }).reply('first_open', ok({ name: 'Димитровград' }));
-    render(App);
+    ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
+    fake.reply('first_open', ok({ name: 'Димитровград' }));
+    render(App, { props: { core } });
     await settle();
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
     expect(screen.queryByText(textes.global_error)).not.toBeInTheDocument();
     expect(overlay()).toBeInTheDocument();
 
@@ -47,35 +52,37 @@ describe('the root screen while a screen’s code loads', () => {
 
   it('covers the fallback screen until the first page is set, dimmed at once; later waits dim late', async () => {
     const answer = deferred();
-    freshWorld().reply('first_open', answer.reply);
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', answer.reply);
+    render(App, { props: { core } });
     // The request is over, but start-up has not set the first page yet.
-    loading.set(false);
+    core.loading.set(false);
     await settle();
     expect(overlay()).toHaveClass('at_once');
     answer.resolve(ok({}));
     await settle();
-    page_name.set('probe');
+    core.page_name.set('probe');
     await settle();
     expect(overlay()).not.toBeInTheDocument();
-    loading.set(true);
+    core.loading.set(true);
     await settle();
     expect(overlay()).not.toHaveClass('at_once');
   });
 
   it('A → B → A while B loads ends on A created anew, and B’s late code changes nothing', async () => {
-    freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    page_name.set('probe');
+    core.page_name.set('probe');
     await settle();
     const first = screen.getByText(PROBE);
 
-    page_name.set('doctors');
+    core.page_name.set('doctors');
     await settle();
     expect(screen.queryByText(PROBE)).not.toBeInTheDocument();
     expect(overlay()).toBeInTheDocument();
-    page_name.set('probe');
+    core.page_name.set('probe');
     await settle();
     const again = screen.getByText(PROBE);
     expect(again).not.toBe(first);
@@ -88,11 +95,12 @@ describe('the root screen while a screen’s code loads', () => {
   });
 
   it('of two screens still loading, the one asked for last is shown, whichever arrives first', async () => {
-    freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    page_name.set('doctors');
-    page_name.set('journal');
+    core.page_name.set('doctors');
+    core.page_name.set('journal');
     await settle();
     chunks.get('journal')!(Probe);
     await settle();

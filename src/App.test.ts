@@ -1,17 +1,22 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
+import type { FakePlatform } from './platform/fake';
+import type { Core } from './core/build';
 import { describe, expect, it } from 'vitest';
 import App from './App.svelte';
 import { deferred, ok } from './platform/fake';
 import { freshWorld, settle } from './test/world';
-import { loading, page_name } from './core/world';
 import { textes } from './core/constants';
+
+let fake: FakePlatform;
+let core: Core;
 
 describe('the root screen', () => {
   it('locks portrait, sends first_open before it draws, covers NotPage with the loading block until the answer', async () => {
     const answer = deferred();
-    const fake = freshWorld().reply('first_open', answer.reply);
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', answer.reply);
+    render(App, { props: { core } });
     expect(fake.orientationLocked).toBe(1);
     expect(fake.sent('first_open')).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
@@ -19,44 +24,46 @@ describe('the root screen', () => {
     answer.resolve(ok({}));
     await settle();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(page_name.get()).toBe('switch_city');
+    expect(core.page_name.get()).toBe('switch_city');
   });
 
   it('keeps a screen on a repeated set and shows NotPage for an unknown name', async () => {
-    freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    page_name.set('nowhere');
+    core.page_name.set('nowhere');
     await settle();
     const shown = screen.getByText(textes.global_error);
-    page_name.set('elsewhere');
+    core.page_name.set('elsewhere');
     await settle();
     // Two unknown names pick the same screen: it is not created anew.
     expect(screen.getByText(textes.global_error)).toBe(shown);
   });
 
   it('the hardware back button applies the back rule, except while loading', async () => {
-    const fake = freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    page_name.set('contacts');
-    loading.set(true);
+    core.page_name.set('contacts');
+    core.loading.set(true);
     fake.pressBack();
-    expect(page_name.get()).toBe('contacts');
-    loading.set(false);
+    expect(core.page_name.get()).toBe('contacts');
+    core.loading.set(false);
     fake.pressBack();
-    expect(page_name.get()).toBe('menu');
+    expect(core.page_name.get()).toBe('menu');
   });
 });
 
 describe('the root screen: arriving at a screen', () => {
   async function started() {
-    const fake = freshWorld().reply('first_open', ok({}));
-    render(App);
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
     await settle();
-    return fake;
   }
-  const go = async (name: string) => (page_name.set(name), await settle());
+  const go = async (name: string) => (core.page_name.set(name), await settle());
 
   it.each([
     ['menu', 'Меню', 'Меню — Клиника ВИРЕЛ'],
@@ -85,7 +92,7 @@ describe('the root screen: arriving at a screen', () => {
     expect(document.activeElement?.localName).toBe('h1');
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     await settle();
-    expect(page_name.get()).toBe('menu');
+    expect(core.page_name.get()).toBe('menu');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Контакты' }));
     // The trail went back with the patient: menu → main is a new arrival, main → menu too.
     await go('main');
@@ -95,10 +102,10 @@ describe('the root screen: arriving at a screen', () => {
 
   it('the landing waits for the screen’s first load to end, when the screen is usable', async () => {
     await started();
-    loading.set(true);
+    core.loading.set(true);
     await go('menu');
     expect(document.activeElement).toBe(document.body);
-    loading.set(false);
+    core.loading.set(false);
     await settle();
     expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Меню' }));
   });

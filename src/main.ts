@@ -1,7 +1,7 @@
 import { mount } from 'svelte';
 import './styles/main.css';
 import App from './App.svelte';
-import { createWorld } from './core/world';
+import { buildCore } from './core/build';
 import { platform, usePlatform } from './platform';
 import { createPlatform } from './platform/create';
 
@@ -9,5 +9,4 @@ import { createPlatform } from './platform/create';
 if (!platform) usePlatform(createPlatform());
 // The city context reads the stored city and its tokens, so both stores must have loaded.
 await Promise.all([platform.plainStore.flush(), platform.credentialStore.flush()]);
-createWorld(platform);
-mount(App, { target: document.getElementById('app')! });
+mount(App, { target: document.getElementById('app')!, props: { core: buildCore(platform) } });

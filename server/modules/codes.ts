@@ -42,7 +42,8 @@ export function sendCode(
   telephone: string,
   patientId: number | null,
 ): Checked<string> {
-  const refused = codeRefused(ctx, limited);
+  // A code that could not be checked now is not sent: the refusal says how long the lock lasts.
+  const refused = triesRefused(ctx, limited) ?? codeRefused(ctx, limited);
   if (refused) return { ok: false, answer: refused };
   recordCode(ctx, limited);
   const code = newCode(ctx);

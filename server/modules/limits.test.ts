@@ -5,9 +5,17 @@ import { DEFAULT_LIMITS } from '../settings';
 import { WRONG_CODE } from './codes';
 
 // Codes, passwords and restores under limits lowered for the test: one new code a minute and three
-// an hour, three wrong tries per code and four an hour, each per telephone or login and per address.
+// an hour, per telephone or login and per address; three wrong tries per code, four an hour from
+// one address, and eight an hour or twelve a day at one telephone or login from all addresses.
 
-const LOWERED = { codeIntervalMs: 60_000, codesPerHour: 3, triesPerCode: 3, triesPerHour: 4 };
+const LOWERED = {
+  codeIntervalMs: 60_000,
+  codesPerHour: 3,
+  triesPerCode: 3,
+  triesPerHour: 4,
+  triesPerAccountHour: 8,
+  triesPerAccountDay: 12,
+};
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const IVAN = '79001234567';
@@ -72,22 +80,56 @@ describe('new SMS codes', () => {
 });
 
 describe('wrong codes', () => {
-  it('end a code after three tries and lock the telephone after four in an hour, the right code too', async () => {
+  it("end a code after three tries and lock the caller's address after four, while the owner elsewhere gets in", async () => {
     const s = limited();
     await askCode(s, IVAN);
     const first = codes(s, IVAN);
-    for (let i = 0; i < 2; i++) expect((await tryCode(s, IVAN, first.wrong)).data).toBe(WRONG_CODE);
-    expect((await tryCode(s, IVAN, first.wrong)).data).toBe(WRONG_CODE);
+    for (let i = 0; i < 3; i++) expect((await tryCode(s, IVAN, first.wrong)).data).toBe(WRONG_CODE);
     expect((await tryCode(s, IVAN, first.right)).data).toBe('Код недействителен. Запросите новый код');
 
     s.advance(MINUTE);
-    await askCode(s, IVAN, B);
     const locked = 'Слишком много попыток. Попробуйте через 59 минут.';
-    // The dead code's try was the fourth: from any address, even the right code is not checked now.
-    expect(await tryCode(s, IVAN, codes(s, IVAN).right, B)).toEqual(refusal(locked, { code: locked }));
+    // The dead code's try was the fourth from A: no code is sent to A's caller, nor checked.
+    expect(await askCode(s, IVAN, A)).toEqual(refusal(locked));
+    expect(smsTo(s.logs, IVAN)).toHaveLength(1);
+    expect((await askCode(s, IVAN, B)).type).toBe('success');
+    const { right } = codes(s, IVAN);
+    expect(await tryCode(s, IVAN, right, A)).toEqual(refusal(locked, { code: locked }));
+    expect((await tryCode(s, IVAN, right, B)).type).toBe('success');
 
     s.advance(59 * MINUTE);
-    await askCode(s, IVAN, B);
+    expect((await askCode(s, IVAN, A)).type).toBe('success');
+  });
+
+  const strangers = (n: number) => Array.from({ length: n }, (_, i) => `192.0.2.${i + 1}`);
+
+  it('let strangers at many addresses not lock the owner out, short of the cap for the telephone', async () => {
+    const s = limited();
+    // No code is pending: a wrong try counts all the same.
+    for (const address of strangers(LOWERED.triesPerAccountHour - 1))
+      expect((await tryCode(s, IVAN, '0000', address)).type).toBe('error');
+    expect((await askCode(s, IVAN, A)).type).toBe('success');
+    expect((await tryCode(s, IVAN, codes(s, IVAN).right, A)).type).toBe('success');
+  });
+
+  it('lock a telephone once many addresses reach its cap, send it no code meanwhile, and say how long', async () => {
+    const s = limited();
+    for (const address of strangers(LOWERED.triesPerAccountHour)) await tryCode(s, IVAN, '0000', address);
+    const hour = 'Слишком много попыток. Попробуйте через 60 минут.';
+    expect(await askCode(s, IVAN, A)).toEqual(refusal(hour));
+    expect(smsTo(s.logs, IVAN)).toHaveLength(0);
+    // Another telephone is not held up.
+    expect((await askCode(s, MARIA, A)).type).toBe('success');
+
+    s.advance(60 * MINUTE);
+    expect((await askCode(s, IVAN, A)).type).toBe('success');
+    // The day's cap: four more make twelve within the day, and the lock lasts until the first ages out.
+    for (const address of strangers(4)) await tryCode(s, IVAN, '0000', address);
+    s.advance(MINUTE);
+    const day = 'Слишком много попыток. Попробуйте через 23 часа.';
+    expect(await tryCode(s, IVAN, codes(s, IVAN).right, B)).toEqual(refusal(day, { code: day }));
+    s.advance(23 * 60 * MINUTE);
+    expect((await askCode(s, IVAN, B)).type).toBe('success');
     expect((await tryCode(s, IVAN, codes(s, IVAN).right, B)).type).toBe('success');
   });
 
@@ -123,16 +165,23 @@ describe('passwords', () => {
   const signIn = (s: Server, login: string, password: string, address = A) =>
     s.post({ action: 'authorization', city: 'samara', login, password }, address);
 
-  it('lock a login after four wrong ones in an hour, the right password too, and not another login', async () => {
+  it('lock a login for the caller after four wrong ones in an hour, the right password too, not for its owner elsewhere', async () => {
     const s = limited();
-    for (let i = 0; i < 4; i++)
-      expect((await signIn(s, 'demo', `guess-${i}`, i % 2 ? A : B)).type).toBe('error');
-    expect(await signIn(s, 'demo', 'demo12345', B)).toEqual(
-      refusal('Слишком много попыток. Попробуйте через 60 минут.'),
-    );
+    for (let i = 0; i < 4; i++) expect((await signIn(s, 'demo', `guess-${i}`, A)).type).toBe('error');
+    const locked = refusal('Слишком много попыток. Попробуйте через 60 минут.');
+    expect(await signIn(s, 'demo', 'demo12345', A)).toEqual(locked);
+    expect((await signIn(s, 'demo', 'demo12345', B)).data).toMatchObject({ with_code: false });
     expect((await signIn(s, 'demo-sms', 'demo12345', '192.0.2.1')).data).toMatchObject({ with_code: true });
     s.advance(60 * MINUTE);
-    expect((await signIn(s, 'demo', 'demo12345', B)).data).toMatchObject({ with_code: false });
+    expect((await signIn(s, 'demo', 'demo12345', A)).data).toMatchObject({ with_code: false });
+  });
+
+  it('lock a login for everyone after many addresses guessed at it', async () => {
+    const s = limited();
+    for (let i = 0; i < LOWERED.triesPerAccountHour; i++) await signIn(s, 'demo', 'nope', `192.0.2.${i + 1}`);
+    expect(await signIn(s, 'demo', 'demo12345', A)).toEqual(
+      refusal('Слишком много попыток. Попробуйте через 60 минут.'),
+    );
   });
 
   it('count the code after a password against the login, and its codes against the telephone', async () => {
@@ -145,12 +194,14 @@ describe('passwords', () => {
     const right = smsTo(s.logs, '79005550022').at(-1) ?? '';
     const wrong = right === '1111' ? '2222' : '1111';
     for (let i = 0; i < 2; i++) await s.post({ action: 'check_code', city: 'samara', key, code: wrong }, B);
-    // Two wrong codes and two wrong passwords make four for the login.
+    // Two wrong codes and two wrong passwords make four from B.
     for (let i = 0; i < 2; i++) await signIn(s, 'demo-sms', 'nope', B);
     const locked = 'Слишком много попыток. Попробуйте через 60 минут.';
-    expect(await s.post({ action: 'check_code', city: 'samara', key, code: right }, '192.0.2.1')).toEqual(
+    expect(await s.post({ action: 'check_code', city: 'samara', key, code: right }, B)).toEqual(
       refusal(locked, { code: locked }),
     );
+    const elsewhere = await s.post({ action: 'check_code', city: 'samara', key, code: right }, '192.0.2.1');
+    expect(elsewhere.data).toHaveProperty('tokens');
   });
 });
 
@@ -165,7 +216,7 @@ describe('restore and registration', () => {
   const restore = (s: Server, fields: Record<string, string>, address = A) =>
     s.post({ action: 'restore', city: 'samara', ...fields }, address);
 
-  it('restore is locked after four wrong tries for a telephone, and sends new passwords under the code limits', async () => {
+  it('restore is locked for the caller after four wrong tries, and sends new passwords under the code limits', async () => {
     const s = limited();
     expect((await restore(s, anna)).type).toBe('success');
     expect(await restore(s, anna, B)).toEqual(
@@ -175,7 +226,8 @@ describe('restore and registration', () => {
     for (let i = 0; i < 4; i++)
       expect((await restore(s, { ...anna, first_name: `Анна${i}` })).type).toBe('error');
     s.advance(MINUTE);
-    expect(await restore(s, anna, B)).toEqual(refusal('Слишком много попыток. Попробуйте через 59 минут.'));
+    expect(await restore(s, anna)).toEqual(refusal('Слишком много попыток. Попробуйте через 59 минут.'));
+    expect((await restore(s, anna, B)).type).toBe('success');
   });
 
   it('registration sends its codes under the code limits and checks them under the try limits', async () => {
@@ -192,6 +244,7 @@ describe('restore and registration', () => {
     const again = (await first()).data as { code: string };
     for (let i = 0; i < 2; i++) await second(again.code === '9999' ? '9998' : '9999');
     const locked = 'Слишком много попыток. Попробуйте через 59 минут.';
-    expect(await second(again.code, B)).toEqual(refusal(locked, { code: locked }));
+    expect(await second(again.code)).toEqual(refusal(locked, { code: locked }));
+    expect((await second(again.code, B)).type).toBe('success');
   });
 });

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Core } from './build';
 import { freshWorld } from '../test/world';
 import { PAGES } from './pages';
-import { action_name, backStep, city, doctor_name, loading, news_name, page_name } from './world';
+
+let core: Core;
 
 describe('the back rule', () => {
   beforeEach(() => {
-    freshWorld();
+    ({ core } = freshWorld());
   });
 
   const table: [string, string][] = [
@@ -33,20 +35,20 @@ describe('the back rule', () => {
   ];
 
   it.each(table)('%s → %s', (from, to) => {
-    page_name.set(from);
-    backStep();
-    expect(page_name.get()).toBe(to);
+    core.page_name.set(from);
+    core.backStep();
+    expect(core.page_name.get()).toBe(to);
   });
 
   it('does nothing on any page while a request is in flight', () => {
     for (const [name] of PAGES) {
-      page_name.set(name);
-      doctor_name.set('Иванов');
-      loading.set(true);
-      backStep();
-      expect(page_name.get()).toBe(name);
-      expect(doctor_name.get()).toBe('Иванов');
-      loading.set(false);
+      core.page_name.set(name);
+      core.doctor_name.set('Иванов');
+      core.loading.set(true);
+      core.backStep();
+      expect(core.page_name.get()).toBe(name);
+      expect(core.doctor_name.get()).toBe('Иванов');
+      core.loading.set(false);
     }
   });
 
@@ -55,24 +57,24 @@ describe('the back rule', () => {
     ['a city with tokens', 'dimitrovgrad', true, 'main'],
     ['a city without tokens', 'dimitrovgrad', false, 'authorization'],
   ])('from city selection with %s', (_, key, tokens, to) => {
-    city.key = key;
-    if (tokens) city.api_tokens.set('access_token', 't');
-    page_name.set('switch_city');
-    backStep();
-    expect(page_name.get()).toBe(to);
+    core.city.key = key;
+    if (tokens) core.city.api_tokens.set('access_token', 't');
+    core.page_name.set('switch_city');
+    core.backStep();
+    expect(core.page_name.get()).toBe(to);
   });
 
   it.each([
-    ['doctors', () => doctor_name],
-    ['actions', () => action_name],
-    ['news', () => news_name],
+    ['doctors', () => core.doctor_name],
+    ['actions', () => core.action_name],
+    ['news', () => core.news_name],
   ] as const)('on %s an open item closes first, then the page goes home', (page, storeOf) => {
     const store = storeOf();
-    page_name.set(page);
+    core.page_name.set(page);
     store.set('Открытое');
-    backStep();
-    expect([page_name.get(), store.get()]).toEqual([page, '']);
-    backStep();
-    expect(page_name.get()).toBe('main');
+    core.backStep();
+    expect([core.page_name.get(), store.get()]).toEqual([page, '']);
+    core.backStep();
+    expect(core.page_name.get()).toBe('main');
   });
 });

@@ -2,10 +2,11 @@ import type { Platform } from '../platform/ports';
 import { sender } from './api/transport';
 import { createApi, type Api } from './api';
 import { Appointment } from './appointment';
-import { initCalendar } from './calendar';
+import { backStep } from './back';
+import { MonthCalendar } from './calendar';
 import { City } from './city';
-import { server } from './endpoint';
-import { documentSaver, type Documents } from './documents';
+import { serverAddress } from './endpoint';
+import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
@@ -14,6 +15,7 @@ import { VisitPass } from './visitPass';
 
 /** The application's single instances, each built with what it needs. */
 export interface Core {
+  platform: Platform;
   loading: Store<boolean>;
   page_name: Store<string>;
   doctor_name: Store<string>;
@@ -26,9 +28,40 @@ export interface Core {
   notification: Notification;
   api: Api;
   appointment: Appointment;
+  calendar: MonthCalendar;
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+  /** The page before the current one (the header's arrow, the hardware back button). */
+  backStep: () => void;
+}
+
+/**
+ * Saving documents is no part of a start, so its code (with the Base64 decoder) loads with the
+ * first document, under the loading block. Should that code fail to arrive, the save ends
+ * silently, as a missing folder does, and the next one tries again.
+ */
+function documentsOnFirstUse(deps: DocumentDeps): Documents {
+  let ready: Documents | null = null;
+  const use = async (save: (documents: Documents) => Promise<unknown>): Promise<undefined> => {
+    if (!ready) {
+      const was = deps.loading.get();
+      deps.loading.set(true);
+      ready = await import('./documents').then(
+        (m) => m.documentSaver(deps),
+        () => null,
+      );
+      // The saver sets it again at once, in the same turn, so no frame shows it gone.
+      deps.loading.set(was);
+    }
+    if (ready) await save(ready);
+  };
+  type Args<K extends keyof Documents> = Parameters<Documents[K]>;
+  return {
+    save64ByExtension: (...a: Args<'save64ByExtension'>) => use((d) => d.save64ByExtension(...a)),
+    savebase64ByMime: (...a: Args<'savebase64ByMime'>) => use((d) => d.savebase64ByMime(...a)),
+    saveBlob: (...a: Args<'saveBlob'>) => use((d) => d.saveBlob(...a)),
+  };
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -43,10 +76,12 @@ export function buildCore(platform: Platform, now = new Date()): Core {
   const Cpage = new Page(page_name);
   const city = new City(platform.plainStore, platform.credentialStore);
   const notification = new Notification(platform.toasts);
+  const server = serverAddress(platform.pageAddress());
   const api = createApi(sender({ http: platform.http, server, city, loading, notification }));
   const appointment = new Appointment();
-  initCalendar(now);
+  const calendar = new MonthCalendar(now);
   return {
+    platform,
     loading,
     page_name,
     doctor_name,
@@ -59,8 +94,10 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     notification,
     api,
     appointment,
-    documents: documentSaver({ platform, loading, notification }),
+    calendar,
+    documents: documentsOnFirstUse({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
+    backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  days,
-  generateCalendar,
-  getMonthShow,
-  getYearShow,
-  initCalendar,
-  months,
-  nextMonth,
-  prevMonth,
-  type DayCell,
-} from './calendar';
+import { days, MonthCalendar, months, type DayCell } from './calendar';
 
 const dates = (cells: DayCell[]) => cells.map((c) => c.date);
+
+let calendar: MonthCalendar;
 
 /** The calendar date after a "DD.MM.YYYY" text, counted without any clock. */
 function following(date: string): string {
@@ -62,8 +54,8 @@ describe.each(zones)('in %s', (zone, offset) => {
       ['September 2026, daylight saving begins in Santiago', 2026, 8, 35, '31.08.2026', '04.10.2026', 1],
       ['February 2028, a leap month', 2028, 1, 35, '31.01.2028', '05.03.2028', 1],
     ])('%s', (_name, year, month, count, first, last, leading) => {
-      initCalendar(new Date(year, month, 15, 10));
-      const cells = generateCalendar();
+      calendar = new MonthCalendar(new Date(year, month, 15, 10));
+      const cells = calendar.generateCalendar();
       expect(cells).toHaveLength(count);
       expect(cells.map((c) => c.id)).toEqual([...Array(count).keys()]);
       expect([cells[0].date, cells.at(-1)!.date]).toEqual([first, last]);
@@ -74,12 +66,12 @@ describe.each(zones)('in %s', (zone, offset) => {
         color: { light: '', full: '' },
       });
       expect(cells[leading].date.startsWith('01.')).toBe(true);
-      expect([getMonthShow(), getYearShow()]).toEqual([month, year]);
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([month, year]);
     });
 
     it('April 2026 cell by cell: two days of March, thirty of April, three of May', () => {
-      initCalendar(new Date(2026, 3, 1));
-      const cells = generateCalendar();
+      calendar = new MonthCalendar(new Date(2026, 3, 1));
+      const cells = calendar.generateCalendar();
       expect(cells.slice(0, 2).map((c) => [c.day, c.date])).toEqual([
         [30, '30.03.2026'],
         [31, '31.03.2026'],
@@ -87,14 +79,14 @@ describe.each(zones)('in %s', (zone, offset) => {
       expect(cells.slice(2, 32).map((c) => c.day)).toEqual([...Array(30).keys()].map((i) => i + 1));
       expect(cells[31].date).toBe('30.04.2026');
       expect(dates(cells.slice(32))).toEqual(['01.05.2026', '02.05.2026', '03.05.2026']);
-      expect(`${months[getMonthShow()]} ${getYearShow()}`).toBe('Апрель 2026');
+      expect(`${months[calendar.getMonthShow()]} ${calendar.getYearShow()}`).toBe('Апрель 2026');
     });
 
     it('every month from 2024 to 2030 is consecutive dates in whole weeks, Monday to Sunday', () => {
-      initCalendar(new Date(2024, 0, 10));
-      let cells = generateCalendar();
+      calendar = new MonthCalendar(new Date(2024, 0, 10));
+      let cells = calendar.generateCalendar();
       for (let i = 0; i < 7 * 12; i++) {
-        const shown = `${String(getMonthShow() + 1).padStart(2, '0')}.${getYearShow()}`;
+        const shown = `${String(calendar.getMonthShow() + 1).padStart(2, '0')}.${calendar.getYearShow()}`;
         expect(cells.length % 7).toBe(0);
         expect(weekdayOf(cells[0].date)).toBe(0);
         expect(weekdayOf(cells.at(-1)!.date)).toBe(6);
@@ -102,9 +94,9 @@ describe.each(zones)('in %s', (zone, offset) => {
         const own = cells.filter((c) => c.date.endsWith(shown));
         expect(own[0].day).toBe(1);
         expect(following(own.at(-1)!.date).startsWith('01.')).toBe(true);
-        cells = nextMonth();
+        cells = calendar.nextMonth();
       }
-      expect([getMonthShow(), getYearShow()]).toEqual([0, 2031]);
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([0, 2031]);
     });
 
     it('names the months and the weekday columns', () => {
@@ -116,8 +108,8 @@ describe.each(zones)('in %s', (zone, offset) => {
 
   describe('the calendar position', () => {
     it('shows 0 for month and year until the first generation', () => {
-      initCalendar(new Date(2026, 6, 4));
-      expect([getMonthShow(), getYearShow()]).toEqual([0, 0]);
+      calendar = new MonthCalendar(new Date(2026, 6, 4));
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([0, 0]);
     });
 
     it.each([
@@ -128,46 +120,46 @@ describe.each(zones)('in %s', (zone, offset) => {
       ['the night daylight saving begins in Santiago', [2026, 8, 6, 1, 30], 8],
       ['New Year’s Eve', [2026, 11, 31, 23, 59], 11],
     ] as const)('starts at the local month of the start, %s', (_name, [y, m, d, h, min], month) => {
-      initCalendar(new Date(y, m, d, h, min));
-      generateCalendar();
-      expect([getMonthShow(), getYearShow()]).toEqual([month, 2026]);
+      calendar = new MonthCalendar(new Date(y, m, d, h, min));
+      calendar.generateCalendar();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([month, 2026]);
     });
 
     it('pages across the turn of the year both ways', () => {
-      initCalendar(new Date(2026, 11, 3));
-      expect(generateCalendar()[0].date).toBe('30.11.2026');
-      const january = nextMonth();
-      expect([getMonthShow(), getYearShow()]).toEqual([0, 2027]);
+      calendar = new MonthCalendar(new Date(2026, 11, 3));
+      expect(calendar.generateCalendar()[0].date).toBe('30.11.2026');
+      const january = calendar.nextMonth();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([0, 2027]);
       expect(january.find((c) => c.day === 1)!.date).toBe('01.01.2027');
-      prevMonth();
-      expect([getMonthShow(), getYearShow()]).toEqual([11, 2026]);
+      calendar.prevMonth();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([11, 2026]);
     });
 
     it('pages by exactly one month: from February to March and back, twelve forward is a year', () => {
-      initCalendar(new Date(2027, 1, 28, 23, 59));
-      expect(dates(nextMonth())).toContain('31.03.2027');
-      expect(getMonthShow()).toBe(2);
-      prevMonth();
-      expect([getMonthShow(), getYearShow()]).toEqual([1, 2027]);
-      for (let i = 0; i < 12; i++) nextMonth();
-      expect([getMonthShow(), getYearShow()]).toEqual([1, 2028]);
-      for (let i = 0; i < 25; i++) prevMonth();
-      expect([getMonthShow(), getYearShow()]).toEqual([0, 2026]);
+      calendar = new MonthCalendar(new Date(2027, 1, 28, 23, 59));
+      expect(dates(calendar.nextMonth())).toContain('31.03.2027');
+      expect(calendar.getMonthShow()).toBe(2);
+      calendar.prevMonth();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([1, 2027]);
+      for (let i = 0; i < 12; i++) calendar.nextMonth();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([1, 2028]);
+      for (let i = 0; i < 25; i++) calendar.prevMonth();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([0, 2026]);
     });
 
     it('keeps the position between generations and builds new cells each time', () => {
-      initCalendar(new Date(2026, 3, 10));
-      const first = generateCalendar();
+      calendar = new MonthCalendar(new Date(2026, 3, 10));
+      const first = calendar.generateCalendar();
       first[5].active = true;
       first[5].choose = true;
-      nextMonth();
-      nextMonth();
+      calendar.nextMonth();
+      calendar.nextMonth();
       // A screen created later generates at the kept position: two months on.
-      const later = generateCalendar();
-      expect([getMonthShow(), getYearShow()]).toEqual([5, 2026]);
+      const later = calendar.generateCalendar();
+      expect([calendar.getMonthShow(), calendar.getYearShow()]).toEqual([5, 2026]);
       expect(later[0].date).toBe('01.06.2026');
-      prevMonth();
-      const back = prevMonth();
+      calendar.prevMonth();
+      const back = calendar.prevMonth();
       expect(back).not.toBe(first);
       expect(back[5]).toMatchObject({ date: first[5].date, active: false, choose: false });
     });

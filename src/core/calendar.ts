@@ -49,18 +49,6 @@ export const days = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as 
 // The position is the month shown, as a year and a month. Only the start reads local time (the
 // month of today); the grid is pure calendar arithmetic on UTC dates, which have no offsets, so
 // no time zone or daylight-saving change can repeat or skip a date, or page by other than a month.
-let position_year = 1970;
-let position_month = 0;
-let month_show = 0;
-let year_show = 0;
-
-export function initCalendar(now: Date): void {
-  position_year = now.getFullYear();
-  position_month = now.getMonth();
-  month_show = 0;
-  year_show = 0;
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 function cell(id: number, d: Date): DayCell {
@@ -74,40 +62,53 @@ function cell(id: number, d: Date): DayCell {
   };
 }
 
-/** Whole weeks, Monday to Sunday, covering the month of the position. */
-export function generateCalendar(): DayCell[] {
-  const y = position_year;
-  const m = position_month;
-  month_show = m;
-  year_show = y;
-  const leading = (new Date(Date.UTC(y, m, 1)).getUTCDay() + 6) % 7;
-  const length = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
-  const trailing = (7 - ((leading + length) % 7)) % 7;
-  const cells: DayCell[] = [];
-  for (let k = -leading; k < length + trailing; k++)
-    cells.push(cell(cells.length, new Date(Date.UTC(y, m, 1 + k))));
-  return cells;
-}
+/** The booking calendar's position, built once with the core and kept for the whole run. */
+export class MonthCalendar {
+  #position_year: number;
+  #position_month: number;
+  #month_show = 0;
+  #year_show = 0;
 
-function move(by: 1 | -1): DayCell[] {
-  const month = position_month + by;
-  position_year += Math.floor(month / 12);
-  position_month = (month + 12) % 12;
-  return generateCalendar();
-}
+  constructor(now: Date) {
+    this.#position_year = now.getFullYear();
+    this.#position_month = now.getMonth();
+  }
 
-export function nextMonth(): DayCell[] {
-  return move(1);
-}
+  /** Whole weeks, Monday to Sunday, covering the month of the position. */
+  generateCalendar(): DayCell[] {
+    const y = this.#position_year;
+    const m = this.#position_month;
+    this.#month_show = m;
+    this.#year_show = y;
+    const leading = (new Date(Date.UTC(y, m, 1)).getUTCDay() + 6) % 7;
+    const length = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+    const trailing = (7 - ((leading + length) % 7)) % 7;
+    const cells: DayCell[] = [];
+    for (let k = -leading; k < length + trailing; k++)
+      cells.push(cell(cells.length, new Date(Date.UTC(y, m, 1 + k))));
+    return cells;
+  }
 
-export function prevMonth(): DayCell[] {
-  return move(-1);
-}
+  nextMonth(): DayCell[] {
+    return this.#move(1);
+  }
 
-export function getMonthShow(): number {
-  return month_show;
-}
+  prevMonth(): DayCell[] {
+    return this.#move(-1);
+  }
 
-export function getYearShow(): number {
-  return year_show;
+  getMonthShow(): number {
+    return this.#month_show;
+  }
+
+  getYearShow(): number {
+    return this.#year_show;
+  }
+
+  #move(by: 1 | -1): DayCell[] {
+    const month = this.#position_month + by;
+    this.#position_year += Math.floor(month / 12);
+    this.#position_month = (month + 12) % 12;
+    return this.generateCalendar();
+  }
 }

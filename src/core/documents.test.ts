@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { b64toBlob, extensions, folderFor, safeFileName, save_error } from './documents';
+import type { Core } from './build';
+import { b64toBlob, documentSaver, extensions, folderFor, safeFileName, save_error } from './documents';
 import { digestName } from './documentName';
-import { documents, loading } from './world';
 import { freshWorld } from '../test/world';
 import type { FakePlatform } from '../platform/fake';
 import type { FileResult } from '../platform/ports';
+
+let fake: FakePlatform;
+let core: Core;
+
+/** The saver over the fake platform and the core's stores (the core hands out a door to it). */
+const saver = () => documentSaver({ platform: fake, loading: core.loading, notification: core.notification });
 
 const HELLO = Buffer.from('Hello, document!').toString('base64');
 
@@ -12,7 +18,7 @@ const HELLO = Buffer.from('Hello, document!').toString('base64');
 function watchLoading(): boolean[] {
   const seen: boolean[] = [];
   let first = true;
-  loading.subscribe((v) => {
+  core.loading.subscribe((v) => {
     if (!first) seen.push(v);
     first = false;
   });
@@ -111,19 +117,19 @@ describe('b64toBlob', () => {
 
 describe('saving a document', () => {
   it('writes, hands the file to the viewer and clears loading without waiting for it', async () => {
-    const fake = freshWorld();
+    ({ fake, core } = freshWorld());
     const seen = watchLoading();
     let answer!: (ok: boolean) => void;
     fake.fileOpener.open = async (location, mime) => {
       fake.viewerOpened.push({ location, mime });
       return new Promise<boolean>((r) => (answer = r));
     };
-    const saving = documents.savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
+    const saving = saver().savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
     await Promise.resolve();
-    expect(loading.get()).toBe(true);
+    expect(core.loading.get()).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.viewerOpened).toEqual([{ location: 'fake://documents/a.pdf', mime: 'application/pdf' }]);
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     answer(true);
     await saving;
     expect(seen).toEqual([true, false]);
@@ -134,8 +140,8 @@ describe('saving a document', () => {
   });
 
   it('saves through the table and into the folder it is given', async () => {
-    const fake = freshWorld();
-    await documents.save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
+    ({ fake, core } = freshWorld());
+    await saver().save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
     expect(fake.viewerOpened).toEqual([
       {
         location: 'fake://external-data/b.docx',
@@ -145,8 +151,8 @@ describe('saving a document', () => {
   });
 
   it('writes a server name only in its safe form', async () => {
-    const fake = freshWorld();
-    await documents.savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
+    ({ fake, core } = freshWorld());
+    await saver().savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
     expect([...fake.written.keys()]).toEqual(['fake://documents/_.._x.pdf']);
     expect(fake.viewerOpened[0].location).toBe('fake://documents/_.._x.pdf');
   });
@@ -222,21 +228,21 @@ describe('saving a document', () => {
       toasts: [save_error],
     },
   ])('$what', async (row) => {
-    const fake = freshWorld();
+    ({ fake, core } = freshWorld());
     row.setup?.(fake);
     const seen = watchLoading();
-    await documents.save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
+    await saver().save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
     expect(seen).toEqual(row.loading);
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(fake.written.has('fake://documents/c.pdf')).toBe(row.written);
     expect(fake.viewerOpened.length > 0).toBe(row.opened);
     expect(fake.toastsShown).toEqual(row.toasts);
   });
 
   it('leaves loading as it was when the text does not decode', async () => {
-    freshWorld();
-    loading.set(true);
-    await documents.savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
-    expect(loading.get()).toBe(true);
+    ({ fake, core } = freshWorld());
+    core.loading.set(true);
+    await saver().savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
+    expect(core.loading.get()).toBe(true);
   });
 });

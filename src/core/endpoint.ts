@@ -2,4 +2,6 @@
 const configured: string = import.meta.env.VITE_SERVER_URL ?? '';
 
 /** The server endpoint. Relative by default: the app's own origin serves "/2_cities/". */
-export const server: string = configured !== '' ? configured : new URL('/2_cities/', location.href).href;
+export function serverAddress(pageAddress: string): string {
+  return configured !== '' ? configured : new URL('/2_cities/', pageAddress).href;
+}

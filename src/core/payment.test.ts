@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { final_page_type, openPayment, page_name } from './world';
+import type { Core } from './build';
 import type { FakePlatform } from '../platform/fake';
 import type { InAppBrowser } from '../platform/ports';
 import { freshWorld } from '../test/world';
 
 const LINK = 'https://pay.clinic.test/pay/abc';
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('appointment_step_5');
-  final_page_type.set(0);
+  ({ fake, core } = freshWorld());
+  core.page_name.set('appointment_step_5');
+  core.final_page_type.set(0);
 });
 
 function open() {
-  openPayment(LINK);
+  core.openPayment(LINK);
   expect(fake.browsers).toHaveLength(1);
   return fake.browsers[0];
 }
@@ -25,8 +26,8 @@ describe('the payment in the in-app browser', () => {
     expect(browser.url).toBe(LINK);
     browser.handlers.onLoad(LINK);
     browser.handlers.onLoad('https://bank.test/3ds?step=2');
-    expect(page_name.get()).toBe('appointment_step_5');
-    expect(final_page_type.get()).toBe(0);
+    expect(core.page_name.get()).toBe('appointment_step_5');
+    expect(core.final_page_type.get()).toBe(0);
     expect(browser.closed).toBe(false);
     expect(fake.opened).toEqual([]);
   });
@@ -40,8 +41,8 @@ describe('the payment in the in-app browser', () => {
   ])('%s sets the result, shows the result screen and closes the browser', (_, address, result) => {
     const browser = open();
     browser.handlers.onLoad(address);
-    expect(final_page_type.get()).toBe(result);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.final_page_type.get()).toBe(result);
+    expect(core.page_name.get()).toBe('appointment_step_final');
     expect(browser.closed).toBe(true);
   });
 
@@ -49,8 +50,8 @@ describe('the payment in the in-app browser', () => {
     const browser = open();
     browser.handlers.onLoad(LINK);
     browser.handlers.onExit();
-    expect(final_page_type.get()).toBe(2);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.final_page_type.get()).toBe(2);
+    expect(core.page_name.get()).toBe('appointment_step_final');
     expect(browser.closed).toBe(true);
   });
 
@@ -62,34 +63,34 @@ describe('the payment in the in-app browser', () => {
     browser.handlers.onLoad(`https://clinic.test/done?result=${marker}`);
     browser.handlers.onExit();
     browser.handlers.onLoad('https://clinic.test/done?result=mobile_online_pay_fail');
-    expect(final_page_type.get()).toBe(result);
+    expect(core.final_page_type.get()).toBe(result);
   });
 
   it('a later report does not bring back a page the patient has left', () => {
     const browser = open();
     browser.handlers.onLoad('https://clinic.test/done?result=mobile_online_pay_success');
-    page_name.set('main');
+    core.page_name.set('main');
     browser.handlers.onExit();
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'tel:+7900', '/relative/pay'])(
     'a link that is no web address (%s) opens nothing and leaves the booking unpaid',
     (link) => {
-      openPayment(link);
+      core.openPayment(link);
       expect(fake.browsers).toEqual([]);
       expect(fake.opened).toEqual([]);
-      expect(final_page_type.get()).toBe(2);
-      expect(page_name.get()).toBe('appointment_step_final');
+      expect(core.final_page_type.get()).toBe(2);
+      expect(core.page_name.get()).toBe('appointment_step_final');
     },
   );
 
   it('a browser that cannot open leaves the booking unpaid', () => {
     const port: InAppBrowser = fake.browser;
     port.open = () => null;
-    openPayment(LINK);
-    expect(final_page_type.get()).toBe(2);
-    expect(page_name.get()).toBe('appointment_step_final');
+    core.openPayment(LINK);
+    expect(core.final_page_type.get()).toBe(2);
+    expect(core.page_name.get()).toBe('appointment_step_final');
   });
 
   it('a marker reported while the browser opens still closes it', () => {
@@ -98,8 +99,8 @@ describe('the payment in the in-app browser', () => {
       handlers.onLoad(`${url}?mobile_online_pay_success`);
       return { close: () => void (closed = true) };
     };
-    openPayment(LINK);
-    expect(final_page_type.get()).toBe(1);
+    core.openPayment(LINK);
+    expect(core.final_page_type.get()).toBe(1);
     expect(closed).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
 import ICAL from 'ical.js';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from './build';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addToCalendar,
@@ -12,7 +14,10 @@ import {
 } from './visit';
 import { Appointment } from './appointment';
 import { freshWorld } from '../test/world';
-import { documents } from './world';
+import { doctor, journalEntry, slot } from '../test/items';
+
+let fake: FakePlatform;
+let core: Core;
 
 // The device's zone is the process's: each case sets it and puts the original back.
 const zone = process.env.TZ;
@@ -75,8 +80,8 @@ describe('bookingVisit', () => {
   const booked = {
     id: '17',
     day: { id: 1, day: 25, date: '25.12.2026', active: true, choose: true, color: { light: '', full: '' } },
-    time: { id: 5, time_start: '11:00', time_end: '11:20', clinic: 3 },
-    doctor: { id: 1, name: 'Смирнова Елена Викторовна', specialization: { id: 1, name: 'Терапевт' } },
+    time: slot({ id: 5, time_start: '11:00', time_end: '11:20', clinic: 3 }),
+    doctor: doctor({ id: 1, name: 'Смирнова Елена Викторовна', specialization: { id: 1, name: 'Терапевт' } }),
     clinic: { id: 3, name: 'ВИРЕЛ Соцгород', address: 'пр. Димитрова, 5' },
   };
 
@@ -98,13 +103,13 @@ describe('bookingVisit', () => {
     ['not after the start', '11:00'],
     ['before the start', '10:30'],
   ])('an end that is %s gives 30 minutes', (_, time_end) => {
-    const visit = bookingVisit(record({ ...booked, time: { ...booked.time, time_end } }));
+    const visit = bookingVisit(record({ ...booked, time: slot({ ...booked.time, time_end }) }));
     expect(visit?.end).toEqual(at(2026, 12, 25, 11, 30));
   });
 
   it('is none without a readable day and start', () => {
     expect(bookingVisit(new Appointment())).toBeNull();
-    expect(bookingVisit(record({ ...booked, time: { ...booked.time, time_start: null } }))).toBeNull();
+    expect(bookingVisit(record({ ...booked, time: slot({ ...booked.time, time_start: null }) }))).toBeNull();
   });
 });
 
@@ -120,7 +125,7 @@ describe('journalVisit', () => {
   };
 
   it('starts at the item’s date and time and lasts 30 minutes, with no address', () => {
-    expect(journalVisit(item)).toEqual({
+    expect(journalVisit(journalEntry(item))).toEqual({
       id: '42',
       start: at(2026, 12, 28, 9, 0),
       end: at(2026, 12, 28, 9, 30),
@@ -138,7 +143,7 @@ describe('journalVisit', () => {
     ['a year of three digits', { year: '026' }, null],
     ['a doctor that is no object', { doctor: 'Волков' }, at(2026, 12, 28, 9, 0)],
   ])('%s', (_, change, start) => {
-    expect(journalVisit({ ...item, ...change })?.start ?? null).toEqual(start);
+    expect(journalVisit(journalEntry({ ...item, ...change }))?.start ?? null).toEqual(start);
   });
 
   const booked = {
@@ -164,7 +169,7 @@ describe('journalVisit', () => {
   ])(
     'booked on this device, %s: the end and street the booking knew where they still hold',
     (_, change, knew, end, address) => {
-      const visit = journalVisit({ ...item, ...change }, { ...booked, ...knew });
+      const visit = journalVisit(journalEntry({ ...item, ...change }), { ...booked, ...knew });
       expect(visit?.end).toEqual(end);
       expect(visit?.address).toBe(address);
     },
@@ -229,8 +234,8 @@ describe('visitEvent', () => {
 
 describe('addToCalendar', () => {
   it('saves the event under the visit’s name and hands it to the viewer as text/calendar', async () => {
-    const fake = freshWorld();
-    await addToCalendar(documents, 'Android', VISIT, new Date('2026-12-20T10:00:00Z'));
+    ({ fake, core } = freshWorld());
+    await addToCalendar(core.documents, 'Android', VISIT, new Date('2026-12-20T10:00:00Z'));
     expect(fake.viewerOpened).toEqual([
       { location: 'fake://external-data/visit-20261225-1100.ics', mime: 'text/calendar' },
     ]);

@@ -1,14 +1,19 @@
-import { render, screen, waitFor } from '@testing-library/svelte';
+import { screen, waitFor } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RICH_TEXT_LIMIT } from './sanitize';
 import RichText from './RichText.svelte';
-import { freshWorld } from '../test/world';
+import { freshWorld, renderWith } from '../test/world';
+
+let fake: FakePlatform;
+let core: Core;
 
 describe('rich text', () => {
   it('shows server HTML formatted, without what could run', () => {
-    freshWorld();
-    const { container } = render(RichText, {
+    ({ fake, core } = freshWorld());
+    const { container } = renderWith(core, RichText, {
       html: '<p>Код действует <b>5 минут</b></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
     });
     expect(screen.getByText('5 минут').tagName).toBe('B');
@@ -17,15 +22,15 @@ describe('rich text', () => {
   });
 
   it('opens a link through the system opener instead of in the app', async () => {
-    const fake = freshWorld();
-    render(RichText, { html: '<p>Пишите: <a href="https://t.me/virel"><b>Telegram</b></a></p>' });
+    ({ fake, core } = freshWorld());
+    renderWith(core, RichText, { html: '<p>Пишите: <a href="https://t.me/virel"><b>Telegram</b></a></p>' });
     await userEvent.click(screen.getByText('Telegram'));
     expect(fake.opened).toEqual(['https://t.me/virel']);
   });
 
   it('a link whose address was removed opens nothing', async () => {
-    const fake = freshWorld();
-    render(RichText, { html: '<a href="javascript:alert(1)">ссылка</a> и текст' });
+    ({ fake, core } = freshWorld());
+    renderWith(core, RichText, { html: '<a href="javascript:alert(1)">ссылка</a> и текст' });
     await userEvent.click(screen.getByText('ссылка'));
     await userEvent.click(screen.getByText(/и текст/));
     expect(fake.opened).toEqual([]);
@@ -38,8 +43,8 @@ describe('rich text', () => {
     ['in a sentence', '<p>Звоните: <a href="tel:+7">+7</a> с 8 до 20</p>', false],
     ['in a sentence, inside bold', '<p>Звоните <b><a href="tel:+7">+7</a></b> днём</p>', false],
   ])('a link %s is a full-size target: %s', (_, html, alone) => {
-    freshWorld();
-    const { container } = render(RichText, { html });
+    ({ fake, core } = freshWorld());
+    const { container } = renderWith(core, RichText, { html });
     expect(container.querySelector('a')!.hasAttribute('data-alone')).toBe(alone);
   });
 
@@ -51,8 +56,8 @@ describe('rich text', () => {
     const shown = (rich: Element) => rich.querySelectorAll('b').length;
 
     it('is drawn a slice at a time after the screen, cut to the limit, ending in an ellipsis', async () => {
-      freshWorld();
-      const { container } = render(RichText, { html: text });
+      ({ fake, core } = freshWorld());
+      const { container } = renderWith(core, RichText, { html: text });
       const rich = container.querySelector('.rich')!;
       expect(rich.childElementCount).toBe(0);
       await waitFor(() => expect(shown(rich)).toBeGreaterThan(0), { timeout: 10_000 });
@@ -67,8 +72,8 @@ describe('rich text', () => {
     }, 60_000);
 
     it('gives way to the next text: nothing of the long one stays', async () => {
-      freshWorld();
-      const { container, rerender } = render(RichText, { html: text });
+      ({ fake, core } = freshWorld());
+      const { container, rerender } = renderWith(core, RichText, { html: text });
       const rich = container.querySelector('.rich')!;
       await waitFor(() => expect(shown(rich)).toBeGreaterThan(0), { timeout: 10_000 });
       await rerender({ html: '<p>Короткий <i>текст</i></p>' });

@@ -1,10 +1,10 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Analyzes from './Analyzes.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { loading, page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { request_error, textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
 
@@ -15,15 +15,16 @@ const textId = { id: '0', date: '01.02.2025', status: 'Готов', file_name: '
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('analyzes');
+  ({ fake, core } = freshWorld());
+  core.page_name.set('analyzes');
 });
 
 async function open(reply: FakeReply = ok({ analyzes: [ready, pending, textId] })) {
   fake.reply('get_analyzes', reply);
-  render(Analyzes);
+  renderWith(core, Analyzes);
   await settle();
 }
 
@@ -52,7 +53,7 @@ describe('the analyses list', () => {
     await userEvent.click(second);
     await settle();
     expect(fake.sent('get_analyze')).toHaveLength(0);
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
   });
 
   it.each<[string, FakeReply, string, string[]]>([
@@ -92,7 +93,7 @@ describe('downloading a result', () => {
     const location = 'fake://documents/analizy_14-03-2025_12.pdf';
     expect(fake.viewerOpened).toEqual([{ location, mime: 'application/pdf' }]);
     expect(new Uint8Array(await fake.written.get(location)!.arrayBuffer())[1]).toBe(0x50);
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
   });
 
   it.each([

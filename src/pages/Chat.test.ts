@@ -1,15 +1,19 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Chat from './Chat.svelte';
-import { freshWorld } from '../test/world';
-import { city, page_name } from '../core/world';
+import { freshWorld, renderWith } from '../test/world';
+
+let fake: FakePlatform;
+let core: Core;
 
 function open(info: Record<string, unknown>) {
-  const fake = freshWorld();
-  city.info = info;
-  page_name.set('chat');
-  render(Chat);
+  ({ fake, core } = freshWorld());
+  core.city.info = info;
+  core.page_name.set('chat');
+  renderWith(core, Chat);
   return fake;
 }
 
@@ -48,6 +52,6 @@ describe('the chat screen', () => {
   it('goes back home', async () => {
     open({});
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
   });
 });

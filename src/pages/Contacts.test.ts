@@ -1,16 +1,20 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Contacts from './Contacts.svelte';
-import { freshWorld } from '../test/world';
-import { city, page_name } from '../core/world';
+import { freshWorld, renderWith } from '../test/world';
 import { textes } from '../core/constants';
 
+let fake: FakePlatform;
+let core: Core;
+
 function open(info: Record<string, unknown>) {
-  const fake = freshWorld();
-  city.info = info;
-  page_name.set('contacts');
-  render(Contacts);
+  ({ fake, core } = freshWorld());
+  core.city.info = info;
+  core.page_name.set('contacts');
+  renderWith(core, Contacts);
   return fake;
 }
 
@@ -38,6 +42,6 @@ describe('the contacts screen', () => {
     const tabs = screen.getByRole('navigation', { name: 'Разделы' });
     expect(tabs.querySelectorAll('[aria-current]')).toHaveLength(0);
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(page_name.get()).toBe('menu');
+    expect(core.page_name.get()).toBe('menu');
   });
 });

@@ -1,13 +1,14 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Doctors from './Doctors.svelte';
 import { DOCTOR_PLACEHOLDER } from './doctors/doctor';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { appointment, backStep, doctor_name, page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor, specialization } from '../test/items';
 
 const smirnova = {
   id: '1',
@@ -30,15 +31,16 @@ const volkov = {
 };
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('doctors');
+  ({ fake, core } = freshWorld());
+  core.page_name.set('doctors');
 });
 
 async function open(reply: FakeReply = ok({ doctors: [smirnova, volkov] })) {
   fake.reply('get_doctors', reply);
-  render(Doctors);
+  renderWith(core, Doctors);
   await settle();
 }
 
@@ -49,17 +51,17 @@ const card = (name: RegExp) => screen.getByRole('button', { name });
 
 describe('the doctors catalogue request', () => {
   it.each([
-    ['the home screen cleared the record', () => appointment.clear(), []],
+    ['the home screen cleared the record', () => core.appointment.clear(), []],
     [
       'an unfinished booking holds a specialization',
-      () => appointment.setSpecialization({ id: '3', name: 'Терапевт' }),
+      () => core.appointment.setSpecialization({ id: '3', name: 'Терапевт' }),
       [['specialization', '3']],
     ],
     [
       'the journal left a specialization and a doctor',
       () => {
-        appointment.setSpecialization({ id: 3 });
-        appointment.setDoctor({ id: '12', id_type: 'int' });
+        core.appointment.setSpecialization(specialization({ id: 3 }));
+        core.appointment.setDoctor(doctor({ id: '12', id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -67,9 +69,9 @@ describe('the doctors catalogue request', () => {
       ],
     ],
   ])('after %s', async (_, before, fields) => {
-    appointment.setSpecialization({ id: 9 });
-    appointment.setDoctor({ id: 44 });
-    appointment.clear();
+    core.appointment.setSpecialization(specialization({ id: 9 }));
+    core.appointment.setDoctor(doctor({ id: 44 }));
+    core.appointment.clear();
     before();
     await open();
     expect(fake.sent('get_doctors')).toHaveLength(1);
@@ -77,10 +79,10 @@ describe('the doctors catalogue request', () => {
   });
 
   it('shows the loading block until the list arrives, and always opens on the list', async () => {
-    doctor_name.set('Старое имя');
+    core.doctor_name.set('Старое имя');
     const answer = deferred();
     await open(answer.reply);
-    expect(doctor_name.get()).toBe('');
+    expect(core.doctor_name.get()).toBe('');
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
     answer.resolve(ok({ doctors: [volkov] }));
     await settle();
@@ -158,7 +160,7 @@ describe("the doctor's page", () => {
   it('opens on a tap of the card: name in the header, sections as formatted text, no request', async () => {
     await open();
     await userEvent.click(card(/^Смирнова/));
-    expect(doctor_name.get()).toBe(smirnova.name);
+    expect(core.doctor_name.get()).toBe(smirnova.name);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(smirnova.name);
     const page = screen.getByRole('article', { name: smirnova.name });
     expect(within(page).getByRole('img', { name: smirnova.name })).toHaveAttribute('src', smirnova.avatar);
@@ -197,7 +199,7 @@ describe("the doctor's page", () => {
     );
     for (const button of screen.getAllByRole('button', { name: 'Врач' })) {
       await userEvent.click(button);
-      expect(doctor_name.get()).toBe('');
+      expect(core.doctor_name.get()).toBe('');
       expect(screen.getByRole('list', { name: 'Врачи' })).toBeInTheDocument();
       expect(screen.queryByRole('article')).not.toBeInTheDocument();
     }
@@ -207,17 +209,17 @@ describe("the doctor's page", () => {
     await open();
     const list = screen.getByRole('list', { name: 'Врачи' });
     await userEvent.click(card(/^Смирнова/));
-    backStep();
+    core.backStep();
     await settle();
-    expect(page_name.get()).toBe('doctors');
-    expect(doctor_name.get()).toBe('');
+    expect(core.page_name.get()).toBe('doctors');
+    expect(core.doctor_name.get()).toBe('');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Врачи');
     // The very list from creation, not a new one.
     expect(screen.getByRole('list', { name: 'Врачи' })).toBe(list);
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
     expect(fake.sent('get_doctors')).toHaveLength(1);
-    backStep();
-    expect(page_name.get()).toBe('main');
+    core.backStep();
+    expect(core.page_name.get()).toBe('main');
   });
 });
 
@@ -232,19 +234,19 @@ describe('booking with a doctor', () => {
     ['"Записаться" on the page', onPage],
     ['the booking sign of the card', fromCard],
   ])('from %s fills the record and opens step 4', async (_, book) => {
-    appointment.setSpecialization({ id: 5, name: 'Кардиолог' });
-    appointment.invoice = 17;
+    core.appointment.setSpecialization({ id: 5, name: 'Кардиолог' });
+    core.appointment.invoice = 17;
     await open();
     const before = fake.requests.length;
     await book();
-    expect(page_name.get()).toBe('appointment_step_4');
-    expect(doctor_name.get()).toBe('');
-    expect(appointment.type).toBe('clinic');
-    expect(appointment.doctor).toEqual({ ...smirnova, id: 1 });
+    expect(core.page_name.get()).toBe('appointment_step_4');
+    expect(core.doctor_name.get()).toBe('');
+    expect(core.appointment.type).toBe('clinic');
+    expect(core.appointment.doctor).toEqual(doctor({ ...smirnova, id: 1 }));
     // The doctor's own object, its id still the text the server sent.
-    expect(appointment.specialization).toBe(appointment.doctor.specialization);
-    expect(appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
-    expect(appointment.invoice).toBe(17);
+    expect(core.appointment.specialization).toBe(core.appointment.doctor.specialization);
+    expect(core.appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
+    expect(core.appointment.invoice).toBe(17);
     expect(fake.requests.length).toBe(before);
   });
 
@@ -252,8 +254,8 @@ describe('booking with a doctor', () => {
     const { specialization: _, ...bare } = volkov;
     await open(ok({ doctors: [bare] }));
     await userEvent.click(card(/^Записаться: Волков/));
-    expect(appointment.doctor.id).toBe('V-2');
-    expect(appointment.checkSpecialization()).toBe(false);
-    expect(page_name.get()).toBe('appointment_step_4');
+    expect(core.appointment.doctor.id).toBe('V-2');
+    expect(core.appointment.checkSpecialization()).toBe(false);
+    expect(core.page_name.get()).toBe('appointment_step_4');
   });
 });

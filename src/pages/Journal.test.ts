@@ -1,13 +1,14 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Journal from './Journal.svelte';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { appointment, page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor } from '../test/items';
 
 const upcoming = () => ({
   id: '501',
@@ -36,15 +37,16 @@ const olderPast = () => ({
 });
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('journal');
+  ({ fake, core } = freshWorld());
+  core.page_name.set('journal');
 });
 
 async function open(reply: FakeReply = ok({ appointments: [upcoming(), past()] })) {
   fake.reply('get_appointments', reply);
-  render(Journal);
+  renderWith(core, Journal);
   await settle();
 }
 
@@ -56,7 +58,7 @@ describe('the journal list', () => {
   it('shows the loading block, then the tabs with "Предстоящие" chosen and its items', async () => {
     const answer = deferred();
     fake.reply('get_appointments', answer.reply);
-    render(Journal);
+    renderWith(core, Journal);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
     answer.resolve(ok({ appointments: [upcoming(), past()] }));
     await settle();
@@ -147,7 +149,7 @@ describe('cancelling a visit', () => {
     const reload = deferred();
     fake.reply('get_appointments', ok({ appointments: [upcoming(), past()] }), reload.reply);
     fake.reply('cancel_appointments', ok());
-    render(Journal);
+    renderWith(core, Journal);
     await settle();
     fake.dialogAnswers = [2];
     await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
@@ -193,10 +195,10 @@ describe('booking again', () => {
     await bookAgain(intDoctor(), ok({ doctors: [{ id: '17', name: 'Текст' }, match] }));
     expect(ownFields('get_doctors')).toEqual([['doctor', '17']]);
     // The answer's own doctor, not the journal's, and its specialization's id left as text.
-    expect(appointment.doctor).toEqual(match);
-    expect(appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
-    expect(appointment.type).toBe('clinic');
-    expect(page_name.get()).toBe('appointment_step_4');
+    expect(core.appointment.doctor).toEqual(doctor(match));
+    expect(core.appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
+    expect(core.appointment.type).toBe('clinic');
+    expect(core.page_name.get()).toBe('appointment_step_4');
   });
 
   it.each<[string, ReturnType<typeof past>, FakeReply]>([
@@ -209,28 +211,28 @@ describe('booking again', () => {
     ['a refused request', intDoctor(), refuse('')],
     ['a transport failure', intDoctor(), { transport: true }],
   ])('%s: step 4 with the journal’s doctor and the earlier specialization', async (_, item, doctors) => {
-    appointment.setSpecialization({ id: '5', name: 'Хирург' });
+    core.appointment.setSpecialization({ id: '5', name: 'Хирург' });
     await bookAgain(item, doctors);
     expect(ownFields('get_doctors')).toEqual([
       ['specialization', '5'],
       ['doctor', item.doctor.id_type === 'int' ? '17' : String(item.doctor.id)],
     ]);
-    expect(appointment.doctor.name).toBe('Волков Андрей Николаевич');
-    expect(appointment.specialization).toEqual({ id: 5, name: 'Хирург' });
-    expect(appointment.type).toBe('clinic');
-    expect(page_name.get()).toBe('appointment_step_4');
+    expect(core.appointment.doctor.name).toBe('Волков Андрей Николаевич');
+    expect(core.appointment.specialization).toEqual({ id: 5, name: 'Хирург' });
+    expect(core.appointment.type).toBe('clinic');
+    expect(core.page_name.get()).toBe('appointment_step_4');
   });
 
   it('holds the id as an integer when its type says so', async () => {
     await bookAgain(intDoctor(), ok({ doctors: [] }));
-    expect(appointment.doctor.id).toBe(17);
+    expect(core.appointment.doctor.id).toBe(17);
   });
 
   it('an answer that cannot be read leaves the journal on the screen with the item’s doctor', async () => {
     await bookAgain(past(), ok());
-    expect(page_name.get()).toBe('journal');
-    expect(appointment.doctor.id).toBe('V-2');
-    expect(appointment.type).toBe('');
+    expect(core.page_name.get()).toBe('journal');
+    expect(core.appointment.doctor.id).toBe('V-2');
+    expect(core.appointment.type).toBe('');
     expect(fake.toastsShown).toEqual([]);
   });
 });

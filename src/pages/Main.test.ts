@@ -1,31 +1,36 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Main from './Main.svelte';
-import { freshWorld } from '../test/world';
-import { appointment, city, client_info, page_name } from '../core/world';
+import { freshWorld, renderWith } from '../test/world';
+import { doctor } from '../test/items';
+
+let fake: FakePlatform;
+let core: Core;
 
 function open() {
-  const fake = freshWorld();
-  city.key = 'dimitrovgrad';
-  city.name = 'Димитровград';
-  page_name.set('main');
+  ({ fake, core } = freshWorld());
+  core.city.key = 'dimitrovgrad';
+  core.city.name = 'Димитровград';
+  core.page_name.set('main');
   return fake;
 }
 
 describe('the home screen', () => {
   it('discards a booking in progress when it is created', () => {
     open();
-    appointment.setClinic();
-    appointment.setDoctor({ id: '7', id_type: 'int', name: 'Врач' });
-    render(Main);
-    expect([appointment.type, appointment.checkDoctor()]).toEqual(['', false]);
+    core.appointment.setClinic();
+    core.appointment.setDoctor(doctor({ id: '7', id_type: 'int', name: 'Врач' }));
+    renderWith(core, Main);
+    expect([core.appointment.type, core.appointment.checkDoctor()]).toEqual(['', false]);
   });
 
   it('shows the five cards in order, the city line and "Главная" active', () => {
     const fake = open();
-    client_info.set('Иван Петров');
-    render(Main);
+    core.client_info.set('Иван Петров');
+    renderWith(core, Main);
     const cards = screen.getByRole('navigation', { name: 'Главная' }).querySelectorAll('button');
     expect([...cards].map((c) => c.textContent?.trim())).toEqual([
       'Записаться на прием',
@@ -49,9 +54,9 @@ describe('the home screen', () => {
     ['Напишите нам', 'chat'],
   ])('"%s" opens %s', async (name, page) => {
     open();
-    render(Main);
+    renderWith(core, Main);
     const cards = screen.getByRole('navigation', { name: 'Главная' });
     await userEvent.click([...cards.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!);
-    expect(page_name.get()).toBe(page);
+    expect(core.page_name.get()).toBe(page);
   });
 });

@@ -1,10 +1,10 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Medcard from './Medcard.svelte';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { request_error, textes } from '../core/constants';
 import { digestName } from '../core/documentName';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
@@ -36,15 +36,16 @@ const CONTENT = Buffer.from('%PDF-1.7 medcard').toString('base64');
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('medcard');
+  ({ fake, core } = freshWorld());
+  core.page_name.set('medcard');
 });
 
 async function open(reply: FakeReply = ok({ documents: [protocol, referral] })) {
   fake.reply('get_documents', reply);
-  render(Medcard);
+  renderWith(core, Medcard);
   await settle();
 }
 
@@ -57,7 +58,7 @@ describe('the medical card list', () => {
   it('shows the loading block until the list arrives, then the items in the answer’s order', async () => {
     const answer = deferred();
     fake.reply('get_documents', answer.reply);
-    render(Medcard);
+    renderWith(core, Medcard);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
     answer.resolve(ok({ documents: [referral, protocol] }));
     await settle();

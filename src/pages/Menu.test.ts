@@ -1,21 +1,25 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Menu from './Menu.svelte';
-import { freshWorld } from '../test/world';
-import { appointment, city, client_info, page_name } from '../core/world';
+import { freshWorld, renderWith } from '../test/world';
+
+let fake: FakePlatform;
+let core: Core;
 
 const TOKENS = JSON.stringify({ access_token: 'A-1' });
 
 function open(info: Record<string, unknown> = {}) {
-  const fake = freshWorld(
+  ({ fake, core } = freshWorld(
     { city: 'dimitrovgrad', other: 'x' },
     { dimitrovgrad_tokens: TOKENS, samara_tokens: TOKENS },
-  );
-  city.name = 'Димитровград';
-  city.info = info;
-  page_name.set('menu');
-  render(Menu);
+  ));
+  core.city.name = 'Димитровград';
+  core.city.info = info;
+  core.page_name.set('menu');
+  renderWith(core, Menu);
   return fake;
 }
 
@@ -61,7 +65,7 @@ describe('the menu', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Перейти на сайт' }));
     await userEvent.click(screen.getByRole('button', { name: 'Регистратура' }));
     expect(fake.opened).toEqual(['https://example.org', 'tel:+78423512345']);
-    expect(page_name.get()).toBe('menu');
+    expect(core.page_name.get()).toBe('menu');
   });
 
   it.each([
@@ -73,23 +77,28 @@ describe('the menu', () => {
   ])('"%s" opens %s', async (name, page) => {
     open();
     await userEvent.click(screen.getByRole('button', { name }));
-    expect(page_name.get()).toBe(page);
+    expect(core.page_name.get()).toBe(page);
   });
 
   it('the exit empties both stores, the saved files and the city, clears the booking and the patient’s name, and sends nothing', async () => {
     const fake = open({ site_link: 'https://example.org' });
     fake.written.set('fake://documents/analizy.pdf', new Blob(['%PDF']));
-    client_info.set('Иван Петров');
-    appointment.setClinic();
-    appointment.setSpecialization({ id: 3, name: 'Терапевт' });
+    core.client_info.set('Иван Петров');
+    core.appointment.setClinic();
+    core.appointment.setSpecialization({ id: 3, name: 'Терапевт' });
     await userEvent.click(screen.getByRole('button', { name: 'Выход' }));
-    expect(page_name.get()).toBe('switch_city');
+    expect(core.page_name.get()).toBe('switch_city');
     expect(fake.plainStore.keys()).toEqual([]);
     expect(fake.credentialStore.keys()).toEqual([]);
     expect(fake.written.size).toBe(0);
-    expect([city.isInit(), city.isAPI(), city.name, city.info]).toEqual([false, false, '', {}]);
-    expect([appointment.type, appointment.checkSpecialization()]).toEqual(['', false]);
-    expect(client_info.get()).toBe('');
+    expect([core.city.isInit(), core.city.isAPI(), core.city.name, core.city.info]).toEqual([
+      false,
+      false,
+      '',
+      {},
+    ]);
+    expect([core.appointment.type, core.appointment.checkSpecialization()]).toEqual(['', false]);
+    expect(core.client_info.get()).toBe('');
     expect(fake.requests).toEqual([]);
   });
 });

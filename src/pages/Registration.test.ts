@@ -1,11 +1,15 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Registration from './Registration.svelte';
 import { ok, refuse, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { city, page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { empty_field, reload_error, request_error } from '../core/constants';
+
+let fake: FakePlatform;
+let core: Core;
 
 const REQUIRED = ['telephone', 'last_name', 'first_name', 'third_name', 'birthday'] as const;
 type Required = (typeof REQUIRED)[number];
@@ -28,12 +32,12 @@ const SENT = [
 ];
 
 function open(replies: Record<string, FakeReply[]> = {}, info: Record<string, string> = {}) {
-  const fake = freshWorld();
-  city.key = 'dimitrovgrad';
-  city.info = { authorization_type: 'telephone', ...info };
+  ({ fake, core } = freshWorld());
+  core.city.key = 'dimitrovgrad';
+  core.city.info = { authorization_type: 'telephone', ...info };
   for (const [action, list] of Object.entries(replies)) fake.reply(action, ...list);
-  page_name.set('registration');
-  render(Registration);
+  core.page_name.set('registration');
+  renderWith(core, Registration);
   return fake;
 }
 
@@ -210,7 +214,7 @@ describe('registration: the form', () => {
     expect(screen.queryByRole('textbox', { name: 'Фамилия' })).not.toBeInTheDocument();
     expect(screen.getByRole('checkbox')).toBeInTheDocument();
     await press('К Авторизации');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it('with the consent unticked, "Отправить" does nothing', async () => {
@@ -225,7 +229,7 @@ describe('registration: the form', () => {
   it('"Назад" opens the sign-in', async () => {
     open();
     await press('Назад');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 });
 
@@ -266,7 +270,7 @@ describe('registration: the code', () => {
     await press('Отправить');
     expect(own(fake.lastFields('registration'))).toEqual([...SENT, ['email', ''], ['code', sent]]);
     expect(fake.toastsShown).toEqual(['Регистрация завершена']);
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it.each([
@@ -278,7 +282,7 @@ describe('registration: the code', () => {
     await userEvent.type(codeInput(), '1234');
     await press('Отправить');
     expect(fake.toastsShown).toEqual(toasts);
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it('sends the e-mail as typed in the finish only', async () => {
@@ -314,7 +318,7 @@ describe('registration: the code', () => {
     expect(fake.toastsShown).toEqual(['Неверный код']);
     expect(errorOf('code')).toBe('Код устарел');
     expect(codeInput()).toHaveValue('1234');
-    expect(page_name.get()).toBe('registration');
+    expect(core.page_name.get()).toBe('registration');
   });
 
   it('"Выслать новый код" repeats the personal data; the new code empties the input and replaces the old', async () => {
@@ -407,7 +411,7 @@ describe('registration: the keyboard spacer', () => {
   });
 
   it('stops listening to the back button with the screen', () => {
-    const fake = freshWorld();
+    ({ fake, core } = freshWorld());
     const releases: string[] = [];
     const listen = fake.back.listen;
     fake.back.listen = (handler) => {
@@ -417,7 +421,7 @@ describe('registration: the keyboard spacer', () => {
         return release();
       };
     };
-    const { unmount } = render(Registration);
+    const { unmount } = renderWith(core, Registration);
     expect(releases).toEqual([]);
     unmount();
     expect(releases).toEqual(['released']);

@@ -1,12 +1,16 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import SwitchCity from './SwitchCity.svelte';
 import { ok, refuse, type FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { city, client_info, page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+
+let fake: FakePlatform;
+let core: Core;
 
 const CITIES = [
   { city: 'dimitrovgrad', name: 'Димитровград' },
@@ -21,9 +25,10 @@ async function open(
   plain: Record<string, string> = {},
   creds: Record<string, string> = {},
 ) {
-  const fake = freshWorld(plain, creds).reply('get_cities', ok({ cities: CITIES }));
+  ({ fake, core } = freshWorld(plain, creds));
+  fake.reply('get_cities', ok({ cities: CITIES }));
   if (replies.length > 0) fake.reply('set_city', ...replies);
-  render(SwitchCity);
+  renderWith(core, SwitchCity);
   await settle();
   return fake;
 }
@@ -51,8 +56,9 @@ describe('the city selection', () => {
     ['a member without a key', ok({ cities: [CITIES[0], { name: 'Нигде' }] })],
     ['a member whose key is an object', ok({ cities: [{ city: { a: 1 }, name: 'Нигде' }] })],
   ])('shows the fixed error text and no button for %s', async (_, reply) => {
-    const fake = freshWorld().reply('get_cities', reply);
-    render(SwitchCity);
+    ({ fake, core } = freshWorld());
+    fake.reply('get_cities', reply);
+    renderWith(core, SwitchCity);
     await settle();
     expect(screen.getByText(textes.global_error)).toBeInTheDocument();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
@@ -63,8 +69,9 @@ describe('the city selection', () => {
   it.each(FAILURES)(
     'a load that failed (%s) says so until "Повторить" loads the list',
     async (_, failure) => {
-      const fake = freshWorld().reply('get_cities', failure, ok({ cities: CITIES }));
-      render(SwitchCity);
+      ({ fake, core } = freshWorld());
+      fake.reply('get_cities', failure, ok({ cities: CITIES }));
+      renderWith(core, SwitchCity);
       await settle();
       await retryAfterFailure(fake, 'get_cities', textes.global_error);
       expect(screen.getAllByRole('listitem')).toHaveLength(CITIES.length);
@@ -72,8 +79,9 @@ describe('the city selection', () => {
   );
 
   it('shows the loading block while the list is on its way', () => {
-    freshWorld().reply('get_cities', { pending: new Promise(() => {}) });
-    render(SwitchCity);
+    ({ fake, core } = freshWorld());
+    fake.reply('get_cities', { pending: new Promise(() => {}) });
+    renderWith(core, SwitchCity);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
   });
 
@@ -85,8 +93,8 @@ describe('the city selection', () => {
       ['city', 'samara'],
       ['city', 'samara'],
     ]);
-    expect(page_name.get()).toBe('authorization');
-    expect([city.key, city.name, city.auth_type]).toEqual(['samara', 'Самара', 'login']);
+    expect(core.page_name.get()).toBe('authorization');
+    expect([core.city.key, core.city.name, core.city.auth_type]).toEqual(['samara', 'Самара', 'login']);
   });
 
   it('a city with stored tokens sends them between the two "city" fields and leads home', async () => {
@@ -109,20 +117,20 @@ describe('the city selection', () => {
       ['patient', 'P-3'],
       ['city', 'samara'],
     ]);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
     // Nothing is written: the next start opens in the city stored before.
     expect(fake.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
   });
 
   it('a failed choice keeps the chosen key and tokens, the previous name and information, and the screen', async () => {
     const fake = await open([refuse('Город недоступен')], {}, { samara_tokens: SAMARA_TOKENS });
-    city.name = 'Димитровград';
-    city.info = { authorization_type: 'telephone' };
-    page_name.set('switch_city');
+    core.city.name = 'Димитровград';
+    core.city.info = { authorization_type: 'telephone' };
+    core.page_name.set('switch_city');
     await choose('Самара');
     expect(fake.toastsShown).toEqual(['Город недоступен']);
-    expect(page_name.get()).toBe('switch_city');
-    expect([city.key, city.isAPI(), city.name, city.auth_type]).toEqual([
+    expect(core.page_name.get()).toBe('switch_city');
+    expect([core.city.key, core.city.isAPI(), core.city.name, core.city.auth_type]).toEqual([
       'samara',
       true,
       'Димитровград',
@@ -145,17 +153,17 @@ describe('the city selection', () => {
     ['a "client_info" that is a text', 'Анна', 'Иван Петров'],
   ])('the display name after %s', async (_, info, shown) => {
     await open([answer(info === undefined ? {} : { client_info: info })]);
-    client_info.set('Иван Петров');
+    core.client_info.set('Иван Петров');
     await choose('Самара');
-    expect(client_info.get()).toBe(shown);
+    expect(core.client_info.get()).toBe(shown);
   });
 
   it('reads an answer of the wrong shape as a city without name or information', async () => {
     await open([ok({ name: 12, city_info: ['telephone'] })]);
-    city.info = { authorization_type: 'telephone' };
+    core.city.info = { authorization_type: 'telephone' };
     await choose('Самара');
-    expect([city.name, city.info]).toEqual(['12', {}]);
-    expect(page_name.get()).toBe('authorization');
+    expect([core.city.name, core.city.info]).toEqual(['12', {}]);
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it.each([
@@ -170,9 +178,9 @@ describe('the city selection', () => {
 
   it('the back arrow follows the back rule for the key chosen by a failed choice', async () => {
     await open([refuse('')], { city: 'samara' }, { samara_tokens: SAMARA_TOKENS });
-    page_name.set('switch_city');
+    core.page_name.set('switch_city');
     await choose('Димитровград');
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 });

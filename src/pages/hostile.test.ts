@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/svelte';
+import { cleanup, fireEvent, screen, within } from '@testing-library/svelte';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ANSWER_KINDS,
   LONG_NAME,
@@ -12,14 +13,14 @@ import {
 import { goodData, LOGIN_CITY, SMIRNOVA, TELEPHONE_CITY, TODAY } from '../../e2e/hostile/world';
 import { success, type Answer } from '../../e2e/hostile/wire';
 import type { FakePlatform, FakeReply } from '../platform/fake';
-import { freshWorld, settle } from '../test/world';
-import { appointment, city, loading, page_name } from '../core/world';
+import { freshWorld, renderWith, settle } from '../test/world';
 import { reload_error, request_error, textes } from '../core/constants';
 import { label, LABEL_MAX } from '../core/helpers';
 import { download_error } from '../lib/download';
 import Actions from './Actions.svelte';
 import Analyzes from './Analyzes.svelte';
 import Authorization from './Authorization.svelte';
+import { loadSignInForms } from './authorization/forms';
 import Doctors from './Doctors.svelte';
 import Journal from './Journal.svelte';
 import Medcard from './Medcard.svelte';
@@ -32,6 +33,10 @@ import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
 import Step5 from './appointment/Step5.svelte';
 import StepFinal from './appointment/StepFinal.svelte';
+import { doctor } from '../test/items';
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 // The screens that send an action, list screens and booking steps among them, against every kind of
 // hostile answer to it: the state each screen owes to that kind, with the toasts, and the loading
@@ -77,7 +82,7 @@ const CASES: ListCase[] = [
     action: 'get_doctors',
     page: 'appointment_step_3',
     screen: Step3,
-    prepare: () => appointment.setSpecialization({ id: 1, name: 'Терапевт' }),
+    prepare: () => core.appointment.setSpecialization({ id: 1, name: 'Терапевт' }),
     shape: {
       lists: ['doctors', 'doctors.*.info'],
       names: ['doctors.*.name', 'doctors.*.specialization.name'],
@@ -198,15 +203,16 @@ const longestRun = (texts = [document.body.textContent ?? '']) =>
   Math.max(0, ...texts.flatMap((text) => [...text.matchAll(/Ж+/g)].map((m) => m[0].length)));
 
 let fake: FakePlatform;
+let core: Core;
 
 afterEach(cleanup);
 
 async function open(c: ListCase, answer: Answer): Promise<void> {
-  fake = freshWorld();
-  page_name.set(c.page);
+  ({ fake, core } = freshWorld());
+  core.page_name.set(c.page);
   c.prepare?.();
   fake.reply(c.action, reply(answer));
-  render(c.screen);
+  renderWith(core, c.screen);
   await settle();
 }
 
@@ -220,7 +226,7 @@ describe.each(CASES)('$title against hostile answers', (c) => {
 
   it.each(kinds)('%s', async (_, kind, answer) => {
     await open(c, answer);
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
     expect(fake.sent(c.action)).toHaveLength(1);
 
@@ -272,7 +278,7 @@ describe.each(DOWNLOADS)('$action against hostile answers', ({ action, list, ite
     fake.reply(action, reply(answer));
     await userEvent.click(screen.getByRole('button', { name: item }));
     await settle();
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(fake.sent(action)).toHaveLength(1);
     // A failure says the download failed; content that is not text cannot decode and says nothing.
     const failed = kind.outcome === 'failed';
@@ -362,14 +368,14 @@ describe.each(SIGN_IN)('$title against hostile answers', (c) => {
   });
 
   it.each(kinds)('%s', async (_, kind, answer) => {
-    fake = freshWorld();
-    city.key = way.city;
-    city.info = { authorization_type: c.way };
-    page_name.set('authorization');
+    ({ fake, core } = freshWorld());
+    core.city.key = way.city;
+    core.city.info = { authorization_type: c.way };
+    core.page_name.set('authorization');
     // The first step answers well when the code is under test.
     fake.reply(way.first, reply(c.action === way.first ? answer : success(goodData(way.first, []))));
     fake.reply('check_code', reply(answer));
-    render(Authorization);
+    renderWith(core, Authorization);
     await fillFirst(c.way);
     if (c.action === 'check_code') {
       await send();
@@ -377,10 +383,10 @@ describe.each(SIGN_IN)('$title against hostile answers', (c) => {
     }
     await send();
     expect(fake.sent(c.action)).toHaveLength(1);
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
 
     const owed = c.owes[kind.outcome] ?? c.owes.normal;
-    expect(page_name.get()).toBe(owed === 'home' ? 'main' : 'authorization');
+    expect(core.page_name.get()).toBe(owed === 'home' ? 'main' : 'authorization');
     if (owed === 'code') expect(codeInput()).toBeInTheDocument();
     if (owed === 'first') {
       expect(input(way.input)).toBeInTheDocument();
@@ -424,15 +430,15 @@ function scheduleDay(): Date {
 
 /** Step 4 opened from the doctors catalogue: the doctor and the specialization chosen. */
 async function openStep4(replies: Record<string, Answer>): Promise<void> {
-  fake = freshWorld(
+  ({ fake, core } = freshWorld(
     { city: TELEPHONE_CITY.city },
     { [`${TELEPHONE_CITY.city}_tokens`]: JSON.stringify({ access_token: 'a-1' }) },
     scheduleDay(),
-  );
+  ));
   for (const [action, answer] of Object.entries(replies)) fake.reply(action, reply(answer));
-  appointment.setDoctorAndItsSpecialization(structuredClone(SMIRNOVA));
-  page_name.set('appointment_step_4');
-  render(Step4);
+  core.appointment.setDoctorAndItsSpecialization(doctor(SMIRNOVA));
+  core.page_name.set('appointment_step_4');
+  renderWith(core, Step4);
   await settle();
 }
 
@@ -451,7 +457,7 @@ describe.each(CALENDAR_LOADS)('$action (booking step 4) against hostile answers'
       get_schedule: goodAnswerOf('get_schedule'),
       [c.action]: answer,
     });
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
     expect(fake.sent(c.action)).toHaveLength(1);
     expect(fake.toastsShown).toEqual(firstToast(kind));
@@ -512,7 +518,7 @@ const SCREENS: Record<string, Component> = {
 /** The page switch puts the new page's screen in the old one's place. */
 async function follow(): Promise<void> {
   cleanup();
-  render(SCREENS[page_name.get()]);
+  renderWith(core, SCREENS[core.page_name.get()]);
   await settle();
 }
 
@@ -523,7 +529,7 @@ async function toStep5(replies: Record<string, Answer>): Promise<void> {
   await userEvent.click(screen.getByRole('button', { name: /^\d+ \S+ \d{4}, ВИРЕЛ/ }));
   await userEvent.click(screen.getAllByRole('button', { name: /^\d\d:\d\d, ВИРЕЛ/ })[0]);
   await userEvent.click(screen.getByRole('button', { name: 'Применить' }));
-  expect(page_name.get()).toBe('appointment_step_5');
+  expect(core.page_name.get()).toBe('appointment_step_5');
   await follow();
 }
 
@@ -541,7 +547,7 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
 
   it.each(kinds)('%s', async (_, kind, answer) => {
     await toStep5({ [c.action]: answer });
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).not.toBeInTheDocument();
     expect(fake.sent(c.action)).toHaveLength(1);
     expect(fake.toastsShown).toEqual(firstToast(kind));
@@ -655,25 +661,25 @@ describe.each(FORMS)('$title against hostile answers', (c) => {
   });
 
   it.each(kinds)('%s', async (_, kind, answer) => {
-    fake = freshWorld();
-    city.key = TELEPHONE_CITY.city;
-    city.info = { authorization_type: 'telephone' };
-    page_name.set(c.page);
+    ({ fake, core } = freshWorld());
+    core.city.key = TELEPHONE_CITY.city;
+    core.city.info = { authorization_type: 'telephone' };
+    core.page_name.set(c.page);
     // The personal data answer well when the code is under test.
     const first = reply(c.code ? success(goodData(c.action, [])) : answer);
     fake.reply(c.action, (fields) => ('code' in fields ? reply(answer) : first));
-    render(c.screen);
+    renderWith(core, c.screen);
     await fillForm(c.page);
     await send();
     if (c.code) {
       await userEvent.type(screen.getByPlaceholderText('Код из СМС'), '1234');
       await send();
     }
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(fake.sent(c.action).filter((r) => hasCode(r.fields) === !!c.code)).toHaveLength(1);
 
     const owed = c.owes[kind.outcome] ?? c.owes.normal;
-    expect(page_name.get()).toBe(owed.seen === 'signIn' ? 'authorization' : c.page);
+    expect(core.page_name.get()).toBe(owed.seen === 'signIn' ? 'authorization' : c.page);
     if (owed.seen === 'form') expect(screen.getByRole('textbox', { name: 'Фамилия' })).toBeInTheDocument();
     if (owed.seen === 'code') expect(screen.getByPlaceholderText('Код из СМС')).toBeInTheDocument();
     if (owed.seen === 'answer') {
@@ -740,33 +746,33 @@ describe.each(JOURNAL.map((c) => [c.title, c] as const))('%s against hostile ans
   });
 
   it.each(kinds)('%s', async (_, kind, answer) => {
-    fake = freshWorld(
+    ({ fake, core } = freshWorld(
       { city: TELEPHONE_CITY.city },
       { [`${TELEPHONE_CITY.city}_tokens`]: JSON.stringify({ access_token: 'a-1' }) },
       scheduleDay(),
-    );
+    ));
     for (const action of ['get_appointments', 'get_clinics', 'get_schedule'])
       fake.reply(action, reply(goodAnswerOf(action)));
     fake.reply(c.action, reply(answer));
-    page_name.set('journal');
-    render(Journal);
+    core.page_name.set('journal');
+    renderWith(core, Journal);
     await settle();
     await c.tap();
     await settle();
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(fake.sent(c.action)).toHaveLength(1);
     expect(fake.toastsShown).toEqual(firstToast(kind));
 
     const seen = c.owes[kind.outcome] ?? c.owes.normal;
-    expect(page_name.get()).toBe(seen === 'calendar' ? 'appointment_step_4' : 'journal');
+    expect(core.page_name.get()).toBe(seen === 'calendar' ? 'appointment_step_4' : 'journal');
     if (seen === 'tabs') expect(screen.getByRole('group', { name: 'Записи' })).toBeInTheDocument();
     if (seen === 'again') expect(again()).toBeInTheDocument();
     if (seen !== 'calendar') return;
     // The page switch puts step 4 in the journal's place.
     cleanup();
-    render(Step4);
+    renderWith(core, Step4);
     await settle();
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(screen.getByRole('heading', { name: 'Выберите дату' })).toBeInTheDocument();
     // The found doctor's name of a megabyte is cut where step 4 draws it.
     if (kind.outcome === 'longName') expect(longestRun()).toBeLessThanOrEqual(LABEL_MAX);
@@ -840,12 +846,12 @@ describe.each(RESULTS.map((c) => [c.title, c] as const))('%s against hostile ans
     }
     await userEvent.click(screen.getByRole('button', { name: c.send }));
     await settle();
-    expect(loading.get()).toBe(false);
+    expect(core.loading.get()).toBe(false);
     expect(fake.sent(c.action)).toHaveLength(1);
     expect(fake.toastsShown).toEqual(firstToast(kind));
 
     const seen = c.owes[kind.outcome] ?? c.owes.normal;
-    expect(page_name.get()).toBe(BOOKING_PAGES[seen]);
+    expect(core.page_name.get()).toBe(BOOKING_PAGES[seen]);
     if (seen === 'step5') {
       expect(screen.getByRole('checkbox', { name: 'Оплатить услуги сейчас' })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Подтвердить' })).toBeInTheDocument();

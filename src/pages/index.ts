@@ -1,17 +1,20 @@
 import type { Component } from 'svelte';
 import type { PageName } from '../core/pages';
+import Authorization from './Authorization.svelte';
 import Main from './Main.svelte';
 import NotPage from './NotPage.svelte';
 import SwitchCity from './SwitchCity.svelte';
+import { loadSignInForms } from './authorization/forms';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Start-up can land on these; the rest load after the first page is drawn, so that start-up
-// carries only what it shows.
+// Start-up can land on these, so the start-up code carries them; every other screen loads when
+// it is first asked for or when it is likely next.
 const eager: Partial<Record<PageName, Component>> = { switch_city: SwitchCity, main: Main };
 
 const lazy: Partial<Record<PageName, Loader>> = {
-  authorization: () => import('./Authorization.svelte'),
+  // The sign-in's entry is at hand; its forms load with it.
+  authorization: () => loadSignInForms().then(() => ({ default: Authorization })),
   restore: () => import('./authorization/Restore.svelte'),
   registration: () => import('./Registration.svelte'),
   appointment_step_1: () => import('./appointment/Step1.svelte'),
@@ -56,7 +59,15 @@ export function screenFor(name: string): Component | Promise<Component> {
   return loaded.get(name) ?? load(name);
 }
 
-/** Loads every screen, so that later page changes find theirs at once. */
-export function prefetchScreens(): Promise<unknown> {
-  return Promise.all(Object.keys(lazy).map(load));
+// Where a patient most likely goes from a page: the city list leads to the sign-in, home to
+// booking and the journal.
+const likelyNext: Partial<Record<PageName, PageName[]>> = {
+  switch_city: ['authorization'],
+  main: ['appointment_step_1', 'journal'],
+};
+
+/** Loads the screens likely to follow a page; each loads once, however often it is asked. */
+export function prefetchAfter(name: string): Promise<unknown> {
+  const next = Object.hasOwn(likelyNext, name) ? likelyNext[name as PageName]! : [];
+  return Promise.all(next.map(load));
 }

@@ -44,6 +44,7 @@ function deferredStore(loading: Promise<KeyValueStore>): KeyValueStore {
     keys: () => real?.keys() ?? [],
     flush: async () => (await loaded).flush(),
     stored: async (key) => (await loaded).stored(key),
+    loaded: () => real?.loaded() ?? false,
   };
 }
 
@@ -96,6 +97,7 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
     },
     lockPortrait: () => soon((p) => p.lockPortrait()),
     windowHeight: () => window.outerHeight || window.innerHeight,
+    pageAddress: () => location.href,
     log: (line) => later((p) => p.log(line)),
     push: {
       init: (appId) => later((p) => p.push.init(appId)),

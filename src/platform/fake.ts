@@ -32,12 +32,16 @@ export interface FakeBrowser {
 
 /**
  * A store in memory with a device behind it. With `failWrites` set, writes change memory only,
- * as when the device refuses them, and the next flush reports it.
+ * as when the device refuses them, and the next flush reports it. While `writing` is pending the
+ * device is still busy: a flush waits for it.
  */
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   readonly device = new Map<string, string>();
   failWrites = false;
+  writing: Promise<void> | null = null;
+  /** As a device store whose load answers late. */
+  late = false;
   private failed = false;
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
@@ -64,12 +68,16 @@ export class MemoryStore implements KeyValueStore {
     return [...this.map.keys()];
   }
   async flush() {
+    await this.writing;
     const ok = !this.failed;
     this.failed = false;
     return ok;
   }
   async stored(key: string) {
     return this.device.get(key) ?? null;
+  }
+  loaded() {
+    return !this.late;
   }
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.map);
@@ -219,6 +227,13 @@ export class FakePlatform implements Platform {
 
   windowHeight() {
     return this.height;
+  }
+
+  /** Where the app's page is served from; a relative endpoint is read against it. */
+  page = 'http://app.test/';
+
+  pageAddress() {
+    return this.page;
   }
 
   log(line: string) {

@@ -16,6 +16,11 @@ export interface KeyValueStore {
   flush(): Promise<boolean>;
   /** What the device itself holds under `key` once every write so far has settled. */
   stored(key: string): Promise<string | null>;
+  /**
+   * Whether the device's load has answered: false while a load that outlasted `flush`'s wait may
+   * still bring what the device holds.
+   */
+  loaded(): boolean;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -126,6 +131,8 @@ export interface Platform {
   back: BackButton;
   lockPortrait(): Promise<void>;
   windowHeight(): number;
+  /** The address of the app's own page: a relative endpoint is read against it. */
+  pageAddress(): string;
   log(line: string): void;
   push: Push;
   analytics: Analytics;

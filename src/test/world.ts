@@ -1,17 +1,29 @@
+import type { Component } from 'svelte';
+import { render } from '@testing-library/svelte';
 import { FakePlatform } from '../platform/fake';
-import { usePlatform } from '../platform';
-import { createWorld } from '../core/world';
+import { buildCore, type Core } from '../core/build';
+import { coreContext } from '../lib/core';
 
-/** A fresh world on a fake platform, as the main module would create it. */
+export interface World {
+  fake: FakePlatform;
+  core: Core;
+}
+
+/** A fresh core on a fake platform, as the main module builds it. */
 export function freshWorld(
   plain: Record<string, string> = {},
   credentials: Record<string, string> = {},
   now?: Date,
-) {
+): World {
   const fake = new FakePlatform(plain, credentials);
-  usePlatform(fake);
-  createWorld(fake, now);
-  return fake;
+  return { fake, core: buildCore(fake, now) };
+}
+
+/** Renders a screen or a piece with the core it is handed, as the root screen hands it down. */
+// Components differ in their props; each test passes the ones its component takes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function renderWith(core: Core, component: Component<any>, props: Record<string, unknown> = {}) {
+  return render(component, { props, context: coreContext(core) });
 }
 
 /** Lets pending promise chains (fake requests, file steps) run to their end. */

@@ -1,6 +1,8 @@
 import type { Value } from '../../src/core/api/outcome';
 import type { OPERATIONS } from '../../src/core/api';
+import { blanks, type Schema } from '../../src/core/api/schema';
 import { fragment } from './row';
+import { blankSees } from './sees';
 
 /**
  * What the app reads without complaint but a screen then gets wrong: the protocol's own rules
@@ -18,6 +20,7 @@ type Ops = typeof OPERATIONS;
 type CityList = Value<Ops['cities']['get_cities']>;
 type Doctors = Value<Ops['booking']['get_doctors']>;
 type Schedule = Value<Ops['booking']['get_schedule']>;
+type Clinics = Value<Ops['booking']['get_clinics']>;
 
 const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
 
@@ -70,6 +73,21 @@ export const protocolFaults = {
         received: fragment(value.doctors[bad].id),
       });
     return out;
+  },
+
+  /** Times name their clinic by its id: a clinic without one has none of its times. */
+  clinics(value: Clinics): Finding[] {
+    const at = value.clinics.findIndex((c) => c !== null && (c.id === undefined || c.id === null));
+    if (at < 0) return [];
+    return [
+      {
+        text: `data.clinics[${at}].id is ${value.clinics[at]?.id === null ? 'null' : 'missing'}`,
+        breaks: true,
+        expected: 'the id by which the schedule names the clinic',
+        received: fragment(value.clinics[at]?.id),
+        sees: "the clinic's times show without it, and a visit there is held with no clinic",
+      },
+    ];
   },
 
   /** Each time names its clinic by an id of the clinic list, in the same kind and value. */
@@ -145,4 +163,28 @@ export function listElsewhere(data: unknown, member: string): Finding[] {
       received: `a list under "${other[0]}"`,
     },
   ];
+}
+
+const kindName = (v: unknown): string =>
+  v === undefined ? 'missing' : `${kindOf(v) === 'object' ? 'an' : 'a'} ${kindOf(v)}`;
+
+/**
+ * The members a screen draws that the answer leaves out or sends as no text: one warning per
+ * member, with its first place and how many places share it.
+ */
+export function blankMembers(action: string, answer: Schema, data: unknown): Finding[] {
+  const byMember = new Map<string, { first: string; got: unknown; count: number }>();
+  for (const fault of blanks(answer, data)) {
+    const member = fault.path.replace(/\[[^\]]*\]/g, '[]');
+    const seen = byMember.get(member);
+    if (seen) seen.count++;
+    else byMember.set(member, { first: fault.path, got: fault.got, count: 1 });
+  }
+  return [...byMember].map(([member, { first, got, count }]) => ({
+    text: `data${first} is ${kindName(got)}${count > 1 ? ` (${count} places)` : ''}: it is drawn empty`,
+    breaks: false,
+    expected: 'a text',
+    received: fragment(got),
+    sees: blankSees(action, member).split(': ').slice(1).join(': '),
+  }));
 }

@@ -16,7 +16,10 @@ const USAGE = `Usage: npm run server-check -- --url https://clinic.example/2_cit
   --probe-limits       send at most 12 wrong codes to see that tries are limited
   --report FILE        also write a self-contained HTML report
   --timeout MS         time limit per request (default 15000)
-Exit code: 0 everything reads as the app expects, 1 something would break, 2 no server to check.`;
+  --strict             a warning fails the run too
+Exit code: 0 everything checked reads as the app expects; 1 something is unreadable, unsafe or
+could not be checked (with --strict, a warning too); 2 the check cannot run (a usage error, or
+no server answers).`;
 
 function fail(line: string): never {
   process.stderr.write(`server-check: ${line}\n`);
@@ -38,6 +41,7 @@ try {
       'probe-limits': { type: 'boolean', default: false },
       report: { type: 'string' },
       timeout: { type: 'string', default: '15000' },
+      strict: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   }).values;
@@ -94,4 +98,4 @@ if (args.report) {
   writeFileSync(args.report, html(report));
   process.stdout.write(`Report: ${args.report}\n`);
 }
-process.exit(exitCode(report));
+process.exit(exitCode(report, args.strict));

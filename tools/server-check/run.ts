@@ -2,11 +2,11 @@ import { OPERATIONS, type Outcome } from '../../src/core/api';
 import type { Operation, Value } from '../../src/core/api/outcome';
 import { explain } from '../../src/core/api/schema';
 import { Client } from './client';
-import { listElsewhere, protocolFaults, type Finding } from './expect';
+import { blankMembers, listElsewhere, protocolFaults, type Finding } from './expect';
 import { fragment, type Report, type Row } from './row';
 import { safetyOfHeaders, looksLimited } from './safety';
-import { patientSees } from './sees';
-import type { Exchange } from './transport';
+import { patientSees, where } from './sees';
+import { KEEPS_POST, type Exchange } from './transport';
 
 const { session, cities, booking, records, publications } = OPERATIONS;
 
@@ -65,7 +65,7 @@ export async function runCheck(o: Options): Promise<Report> {
       row.detail = [outcome.message || '(no text)', ...fields].join('; ');
     } else if (outcome.kind === 'failed') {
       row.verdict = 'failed';
-      row.detail = failureOf(exchange);
+      row.detail = failureOf(exchange, o.url);
       row.received = exchange.body === undefined ? undefined : fragment(exchange.body);
     } else if (outcome.kind === 'unreadable') {
       row.verdict = 'unreadable';
@@ -77,7 +77,7 @@ export async function runCheck(o: Options): Promise<Report> {
     } else {
       const findings =
         outcome.kind === 'read'
-          ? check(outcome.value)
+          ? [...check(outcome.value), ...blankMembers(op.action, op.answer, dataOf(exchange))]
           : op.list
             ? listElsewhere(dataOf(exchange), op.list)
             : [];
@@ -90,9 +90,26 @@ export async function runCheck(o: Options): Promise<Report> {
         if (worst.sees) row.sees = `${row.sees.split(': ')[0]}: ${worst.sees}`;
       }
     }
+    if (exchange.encoding && outcome.kind !== 'failed') {
+      row.detail = [exchange.encoding, row.verdict === 'ok' ? '' : row.detail].filter(Boolean).join('; ');
+      row.verdict = 'unreadable';
+      row.expected = 'UTF-8';
+      row.received = fragment(exchange.headers?.get('content-type') ?? 'no Content-Type');
+      row.sees = `${where(op.action)}: «�» for every Russian letter`;
+    }
     rows.push(row);
     return { outcome, exchange, row };
   }
+
+  /** A row for an action the run could not send, or left out, and why. */
+  const notChecked = (
+    action: string,
+    title: string,
+    why: string,
+    verdict: 'unchecked' | 'skipped' = 'unchecked',
+  ) => {
+    rows.push({ group: 'protocol', action, title, verdict, detail: `not checked: ${why}`, sees: '' });
+  };
 
   const safety = (action: string, title: string, verdict: Row['verdict'], detail: string, ms?: number) => {
     rows.push({ group: 'safety', action, title, verdict, detail, ms, sees: '' });
@@ -102,9 +119,19 @@ export async function runCheck(o: Options): Promise<Report> {
   const start = await step(session.first_open, {}, 'start-up before a city is chosen');
   if (start.exchange.failure) {
     rows.pop();
-    report.unreachable = start.exchange.detail ?? start.exchange.failure;
+    report.unreachable = `first_open: ${start.exchange.detail ?? start.exchange.failure}`;
     return report;
   }
+  const moved = start.exchange.redirects.at(-1);
+  if (moved && start.exchange.redirects.every((r) => KEEPS_POST.has(r.status)))
+    rows.push({
+      group: 'protocol',
+      action: '',
+      title: 'the endpoint answers at its own address',
+      verdict: 'warning',
+      detail: `${start.exchange.redirects.map((r) => `${r.status} to ${r.to}`).join(', then ')}: the app follows it, at one more round trip for every request; give the app ${moved.to}`,
+      sees: '',
+    });
 
   const https = new URL(o.url).protocol === 'https:';
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(new URL(o.url).hostname);
@@ -119,8 +146,8 @@ export async function runCheck(o: Options): Promise<Report> {
         : 'plain HTTP: tokens and data travel in the clear',
   );
 
-  const list = await step(cities.get_cities, {}, 'the city list', (v) => protocolFaults.cities(v, o.city));
-  if (list.outcome.kind !== 'read') return report;
+  // An unreadable list still leaves the key given to go on with.
+  await step(cities.get_cities, {}, 'the city list', (v) => protocolFaults.cities(v, o.city));
   client.city.key = o.city;
   const chosen = await step(cities.set_city, { city: o.city }, `city «${o.city}» chosen`, (v) =>
     protocolFaults.cityInfo(v.city_info),
@@ -131,16 +158,31 @@ export async function runCheck(o: Options): Promise<Report> {
 
   await step(publications.get_actions, {}, 'promotions');
   await step(publications.get_news, {}, 'news');
-  const specs = await step(booking.get_specializations, {}, 'specializations');
+  await step(booking.get_specializations, {}, 'specializations');
   const doctors = await step(booking.get_doctors, {}, 'doctors', protocolFaults.doctors);
-  const clinics = await step(booking.get_clinics, {}, 'clinics');
+  const clinics = await step(booking.get_clinics, {}, 'clinics', protocolFaults.clinics);
   const clinicIds =
-    clinics.outcome.kind === 'read' ? clinics.outcome.value.clinics.flatMap((c) => (c ? [c.id] : [])) : [];
-  void specs;
+    clinics.outcome.kind === 'read'
+      ? clinics.outcome.value.clinics.flatMap((c) => (c && c.id !== undefined && c.id !== null ? [c.id] : []))
+      : [];
 
-  // The earliest free time of the first doctors, as step 4 would offer it.
+  // The earliest free time of the first doctors, as step 4 would offer it: step 4 asks for a
+  // schedule only once it has the clinics.
   let free: FreeTime | null = null;
-  if (doctors.outcome.kind === 'read') {
+  const schedule = 'schedule of a doctor';
+  if (doctors.outcome.kind === 'empty')
+    notChecked('get_schedule', schedule, 'the doctor list is empty', 'skipped');
+  else if (doctors.outcome.kind !== 'read') notChecked('get_schedule', schedule, 'get_doctors did not read');
+  else if (clinics.outcome.kind === 'empty' || (clinics.outcome.kind === 'read' && clinicIds.length === 0))
+    notChecked(
+      'get_schedule',
+      schedule,
+      'the clinic list has no clinic, and step 4 then asks for no schedule',
+      'skipped',
+    );
+  else if (clinics.outcome.kind !== 'read')
+    notChecked('get_schedule', schedule, 'get_clinics did not read, and step 4 then asks for no schedule');
+  else {
     for (const doctor of doctors.outcome.value.doctors.slice(0, 3)) {
       const id = heldId(doctor);
       const schedule = await step(
@@ -167,51 +209,67 @@ export async function runCheck(o: Options): Promise<Report> {
   );
 
   if (o.registration) await registrationCode(o.registration);
-  const signedIn = await signIn();
+  const credentials = Boolean(o.telephone || o.login);
+  const signedIn = credentials && (await signIn());
   if (!signedIn) {
-    if (!o.telephone && !o.login)
-      safety('', 'signed-in actions', 'skipped', 'no --telephone or --login given');
-    return report;
-  }
+    const [why, verdict] = credentials
+      ? (['the sign-in did not complete', 'unchecked'] as const)
+      : (['no --telephone or --login given', 'skipped'] as const);
+    for (const [action, title] of PATIENT_ACTIONS) notChecked(action, title, why, verdict);
+    if (o.write) for (const [action, title] of BOOKING) notChecked(action, title, why, verdict);
+  } else await signedInActions();
+  if (!o.write)
+    for (const [action, title] of BOOKING)
+      notChecked(action, title, 'a read-only run; --write holds, books and cancels one visit', 'skipped');
 
-  await step(session.first_open, {}, 'start-up signed in');
-  const patient = await step(booking.get_client_info, {}, "the patient's data");
-  const docs = await step(records.get_documents, {}, 'medical card');
-  if (docs.outcome.kind === 'read') {
-    const d = docs.outcome.value.documents[0];
-    await step(
-      records.get_document,
-      { type: d.type, id: d.id, doc_type: d.doc_type },
-      'the first document',
-      protocolFaults.base64,
-    );
-  }
-  const analyzes = await step(records.get_analyzes, {}, 'analyses');
-  // The number 0 marks a result that is not ready: the app sends nothing for it.
-  const ready =
-    analyzes.outcome.kind === 'read' ? analyzes.outcome.value.analyzes.find((a) => a.id !== 0) : undefined;
-  if (ready)
-    await step(records.get_analyze, { id: ready.id }, 'the first ready result', protocolFaults.base64);
-  await step(records.get_appointments, {}, 'journal');
-
-  if (o.write) await book(patient.outcome, free);
-  else
+  if (o.probeLimits && signedIn) await probeLimits();
+  else if (o.probeLimits)
     safety(
-      '',
-      'booking and cancelling',
-      'skipped',
-      'read-only run; --write holds, books and cancels one visit',
+      o.telephone ? 'check_code' : 'authorization',
+      'repeated wrong tries are limited',
+      'unchecked',
+      'not checked: the sign-in did not complete',
     );
-
-  if (o.probeLimits) await probeLimits();
   return report;
+
+  async function signedInActions(): Promise<void> {
+    await step(session.first_open, {}, 'start-up signed in');
+    const patient = await step(booking.get_client_info, {}, "the patient's data");
+    const docs = await step(records.get_documents, {}, 'medical card');
+    const document = 'the first document';
+    if (docs.outcome.kind === 'read') {
+      const d = docs.outcome.value.documents[0];
+      await step(
+        records.get_document,
+        { type: d.type, id: d.id, doc_type: d.doc_type },
+        document,
+        protocolFaults.base64,
+      );
+    } else if (docs.outcome.kind === 'empty')
+      notChecked('get_document', document, 'the medical card is empty', 'skipped');
+    else notChecked('get_document', document, 'get_documents did not read');
+    const analyzes = await step(records.get_analyzes, {}, 'analyses');
+    // The number 0 marks a result that is not ready: the app sends nothing for it.
+    const ready =
+      analyzes.outcome.kind === 'read' ? analyzes.outcome.value.analyzes.find((a) => a.id !== 0) : undefined;
+    const result = 'the first ready result';
+    if (ready) await step(records.get_analyze, { id: ready.id }, result, protocolFaults.base64);
+    else if (analyzes.outcome.kind === 'read' || analyzes.outcome.kind === 'empty')
+      notChecked('get_analyze', result, 'no result is ready', 'skipped');
+    else notChecked('get_analyze', result, 'get_analyzes did not read');
+    await step(records.get_appointments, {}, 'journal');
+    if (o.write) await book(patient.outcome, free);
+  }
 
   async function signIn(): Promise<boolean> {
     if (o.telephone) {
       if (authType && authType !== 'telephone')
         safety('', 'sign-in by telephone', 'warning', `the city signs in by «${authType}»`);
       const sent = await step(session.check_telephone, { telephone: o.telephone }, 'SMS code requested');
-      if (sent.outcome.kind !== 'read') return false;
+      if (sent.outcome.kind !== 'read') {
+        notChecked('check_code', 'signed in by SMS code', 'the SMS code request did not succeed');
+        return false;
+      }
       const wrong = await client.perform(session.check_code, { telephone: o.telephone, code: WRONG_CODE });
       safety(
         'check_code',
@@ -221,6 +279,11 @@ export async function runCheck(o: Options): Promise<Report> {
         wrong.exchange.ms,
       );
       const code = o.code ?? (await o.askCode(`SMS code sent to ${o.telephone}: `));
+      // The app sends no empty code: its form asks for one first.
+      if (code === '') {
+        notChecked('check_code', 'signed in by SMS code', 'no SMS code typed');
+        return false;
+      }
       const checked = await step(
         session.check_code,
         { telephone: o.telephone, code },
@@ -253,6 +316,10 @@ export async function runCheck(o: Options): Promise<Report> {
       if (!isTrue(with_code))
         return protocolFaults.tokens(auth.outcome.value).length === 0 && client.signIn(tokens);
       const code = o.code ?? (await o.askCode(`SMS code for ${o.login}: `));
+      if (code === '') {
+        notChecked('check_code', 'signed in by the login code', 'no SMS code typed');
+        return false;
+      }
       const checked = await step(
         session.check_login_code,
         { key, code },
@@ -269,15 +336,11 @@ export async function runCheck(o: Options): Promise<Report> {
     time: FreeTime | null,
   ): Promise<void> {
     const person = patientOutcome.kind === 'read' ? patientOutcome.value.cab_clients : null;
-    if (!person || !time) {
-      safety(
-        '',
-        'booking and cancelling',
-        'skipped',
-        person ? 'no free time in the first schedules' : 'no patient data to book with',
-      );
-      return;
-    }
+    const skip = (from: number, why: string, verdict: 'unchecked' | 'skipped' = 'unchecked') => {
+      for (const [action, title] of BOOKING.slice(from)) notChecked(action, title, why, verdict);
+    };
+    if (!person) return skip(0, 'get_client_info gave no patient to book with');
+    if (!time) return skip(0, 'no free time in the first schedules', 'skipped');
     o.say(
       `--write: holding, booking and cancelling one visit on ${time.date} ${time.start} (doctor ${fragment(time.doctor, 40)}).`,
     );
@@ -297,7 +360,8 @@ export async function runCheck(o: Options): Promise<Report> {
       },
       `time held: ${time.date} ${time.start}`,
     );
-    if (held.outcome.kind !== 'read' || held.outcome.value.id_hold_appointment === '') return;
+    if (held.outcome.kind !== 'read' || held.outcome.value.id_hold_appointment === '')
+      return skip(1, 'no time was held');
     const id = held.outcome.value.id_hold_appointment;
     const created = await step(
       booking.create_appointment,
@@ -311,7 +375,7 @@ export async function runCheck(o: Options): Promise<Report> {
       },
       'visit booked',
     );
-    if (created.outcome.kind !== 'read') return;
+    if (created.outcome.kind !== 'read') return skip(2, 'no visit was booked');
     await step(booking.cancel_appointments, { id }, 'visit cancelled');
   }
 
@@ -387,6 +451,23 @@ export async function runCheck(o: Options): Promise<Report> {
   }
 }
 
+/** What a patient does signed in, in the order the run sends it. */
+const PATIENT_ACTIONS = [
+  ['first_open', 'start-up signed in'],
+  ['get_client_info', "the patient's data"],
+  ['get_documents', 'medical card'],
+  ['get_document', 'the first document'],
+  ['get_analyzes', 'analyses'],
+  ['get_analyze', 'the first ready result'],
+  ['get_appointments', 'journal'],
+] as const;
+
+const BOOKING = [
+  ['hold_appointment', 'time held'],
+  ['create_appointment', 'visit booked'],
+  ['cancel_appointments', 'visit cancelled'],
+] as const;
+
 interface FreeTime {
   date: string;
   start: string;
@@ -440,18 +521,32 @@ function dataOf(exchange: Exchange): unknown {
   }
 }
 
-function failureOf(exchange: Exchange): string {
+function failureOf(exchange: Exchange, url: string): string {
   if (exchange.failure) return exchange.detail ?? exchange.failure;
+  const moved = exchange.redirects.at(-1);
+  if (moved && !KEEPS_POST.has(moved.status))
+    return `HTTP ${moved.status} to ${moved.to}: the app's fetch follows it as a GET without the form, and the action never reaches an endpoint; give the app the address that answers the POST`;
+  const hint = siteHint(exchange, url);
   if (exchange.status !== undefined && (exchange.status < 200 || exchange.status > 299))
-    return `HTTP status ${exchange.status}`;
+    return `HTTP status ${exchange.status}${hint}`;
   try {
     const body: unknown = JSON.parse(exchange.body ?? '');
     if (typeof body !== 'object' || body === null || Array.isArray(body) || !('type' in body))
       return 'the answer is JSON but has no member "type"';
   } catch {
-    return 'the answer is not JSON';
+    return `the answer is not JSON${hint}`;
   }
   return 'the answer is not the envelope';
+}
+
+const ENDPOINT_PATH = '/2_cities/';
+
+/** An HTML page where the endpoint's address is not the endpoint's: likely the site's address. */
+function siteHint(exchange: Exchange, url: string): string {
+  const html = /html/i.test(exchange.headers?.get('content-type') ?? '') || /^\s*</.test(exchange.body ?? '');
+  const at = new URL(exchange.redirects.at(-1)?.to ?? url);
+  if (!html || at.pathname.endsWith(ENDPOINT_PATH)) return '';
+  return `, but an HTML page: is ${at.href} the site rather than the endpoint? Try ${new URL(ENDPOINT_PATH.slice(1), at).href}`;
 }
 
 function describe(outcome: Outcome<unknown>): string {

@@ -1,4 +1,4 @@
-import { BREAKING, type Report, type Row, type Verdict } from './row';
+import { summary, type Report, type Row, type Verdict } from './row';
 import { FINE } from './sees';
 
 const MARK: Record<Verdict, string> = {
@@ -8,6 +8,7 @@ const MARK: Record<Verdict, string> = {
   unreadable: 'UNREADABLE',
   warning: 'warning',
   unsafe: 'UNSAFE',
+  unchecked: 'UNCHECKED',
   skipped: 'skipped',
 };
 
@@ -18,6 +19,7 @@ const COLOUR: Record<Verdict, number> = {
   unreadable: 31,
   warning: 33,
   unsafe: 31,
+  unchecked: 31,
   skipped: 90,
 };
 
@@ -48,16 +50,8 @@ export function table(report: Report, colour: boolean): string {
     }
     lines.push('');
   }
-  const broken = report.rows.filter((r) => BREAKING.has(r.verdict)).length;
-  const warnings = report.rows.filter((r) => r.verdict === 'warning').length;
-  lines.push(
-    broken === 0
-      ? paint('ok', `Everything reads as the app expects (${warnings} warning${warnings === 1 ? '' : 's'}).`)
-      : paint(
-          'failed',
-          `${broken} finding${broken === 1 ? '' : 's'} would break a screen or leave data open.`,
-        ),
-  );
+  const { good, line } = summary(report);
+  lines.push(paint(good ? 'ok' : 'failed', line));
   return lines.join('\n');
 }
 

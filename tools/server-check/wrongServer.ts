@@ -9,7 +9,14 @@ export function wrongServer(): Hono {
   const ok = (data: unknown) => ({ type: 'success', data });
   const answers: Record<string, (f: FormData) => unknown> = {
     first_open: () => ok({ yandex_api: 'key' }),
-    get_cities: () => ok({ cities: [{ city: 'wrong', name: 'Кривой Рог' }] }),
+    // a city without its key: the list cannot be read, and the run goes on with --city
+    get_cities: () =>
+      ok({
+        cities: [
+          { city: 'wrong', name: 'Кривой Рог' },
+          { city: '', name: 'Безымянный' },
+        ],
+      }),
     set_city: () => ok({ name: 'Кривой Рог', city_info: { authorization_type: 'telephone' } }),
     // data null where the app expects the list itself
     get_actions: () => ok(null),
@@ -17,7 +24,14 @@ export function wrongServer(): Hono {
     get_specializations: () => ok({ specializations: [{ id: 1, name: 'Терапия' }] }),
     // no id_type
     get_doctors: () => ok({ doctors: [{ id: 7, name: 'Иванов Иван', specialization: 'Терапия' }] }),
-    get_clinics: () => ok({ clinics: [{ id: 1, name: 'Клиника на Мира', address: 'ул. Мира, 1' }] }),
+    // a clinic without its id
+    get_clinics: () =>
+      ok({
+        clinics: [
+          { id: 1, name: 'Клиника на Мира', address: 'ул. Мира, 1' },
+          { name: 'Клиника на Ленина', address: 'ул. Ленина, 2' },
+        ],
+      }),
     // the clinic's id as text where the clinic list sends numbers
     get_schedule: () =>
       ok({ '12.01.2027': [{ id: 5, time_start: '09:30', time_end: '10:00', clinic: '1', active: true }] }),

@@ -66,15 +66,59 @@ describe('hold_appointment', () => {
     }
   });
 
-  it('lets the same patient hold again and keeps the hold id', async () => {
-    const { freeSlot, hold, ivan, schedule } = await world();
+  it('lets the same patient hold again, each hold with an id of its own, and books only the latest', async () => {
+    const { freeSlot, hold, ivan, schedule, call, createFields } = await world();
     const [date, slot] = await freeSlot('1');
     const first = (await hold(ivan, '1', date, slot)).data as Answer;
     const again = (await hold(ivan, '1', date, slot)).data as Answer;
-    expect(again.id_hold_appointment).toBe(first.id_hold_appointment);
+    expect(again.id_hold_appointment).not.toBe(first.id_hold_appointment);
     // The holder still sees the slot as free; anyone else does not.
     expect((await schedule('1', ivan))[date].find((x) => x.id === slot.id)?.active).toBe(true);
     expect((await schedule('1'))[date].find((x) => x.id === slot.id)?.active).toBe(false);
+    const book = (held: Answer) =>
+      call(ivan, 'create_appointment', createFields(String(held.id_hold_appointment), '1', date, slot));
+    expect(await book(first)).toEqual(refusal('Время брони истекло. Выберите время заново'));
+    expect((await book(again)).type).toBe('success');
+  });
+
+  it('gives parallel holds ids of their own', async () => {
+    const { freeSlot, hold, ivan } = await world();
+    const [date, slot] = await freeSlot('1');
+    const answers = await Promise.all(Array.from({ length: 10 }, () => hold(ivan, '1', date, slot)));
+    const ids = answers.map((a) => (a.data as Answer).id_hold_appointment);
+    expect(new Set(ids).size).toBe(10);
+  });
+
+  it('ends a run of renewals 30 minutes after the first hold, and leaves the time to others as long', async () => {
+    const { freeSlot, hold, ivan, maria, clock } = await world();
+    const [date, slot] = await freeSlot('1');
+    const at = (minutes: number) => (clock.now = new Date(START.getTime() + minutes * MINUTE));
+    const holdUntil = async (minutes: number) => {
+      at(minutes);
+      const answer = await hold(ivan, '1', date, slot);
+      return answer.type;
+    };
+    for (const minutes of [0, 8, 16, 24]) expect(await holdUntil(minutes)).toBe('success');
+    // The renewal at 24 minutes holds until 30, not 34: Maria may take the time at 31.
+    at(29);
+    expect((await hold(maria, '1', date, slot)).type).toBe('error');
+    at(30);
+    expect(await hold(ivan, '1', date, slot)).toEqual(
+      refusal('Время можно удерживать за собой не дольше 30 минут. Выберите другое время'),
+    );
+    at(31);
+    const taken = await hold(maria, '1', date, slot);
+    expect(taken.type).toBe('success');
+  });
+
+  it('lets the same patient hold a time anew once it has been left to others for as long as the cap', async () => {
+    const { freeSlot, hold, ivan, clock } = await world();
+    const [date, slot] = await freeSlot('1');
+    expect((await hold(ivan, '1', date, slot)).type).toBe('success');
+    clock.now = new Date(START.getTime() + 59 * MINUTE);
+    expect((await hold(ivan, '1', date, slot)).type).toBe('error');
+    clock.now = new Date(START.getTime() + 60 * MINUTE);
+    expect((await hold(ivan, '1', date, slot)).type).toBe('success');
   });
 
   it('refuses a slot held by another patient until the hold runs out', async () => {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { refuse, success, type Ctx, type Envelope, type PatientRow } from '../../context';
 import { dotted, nowStamp } from '../../dates';
-import { holdRefused, plural, recordHold } from '../../limits';
+import { heldSince, holdRefused, plural, recordHold } from '../../limits';
 import { field, wholeNumber } from './catalogue';
 import { newPaymentLink } from './payment-page';
 import type { SlotRow } from './schedule';
@@ -9,6 +9,11 @@ import type { SlotRow } from './schedule';
 // Holds and bookings: a time held for a while, the booking made from the hold, its payment link and its cancellation.
 
 const HOLD_MS = 10 * 60 * 1000;
+/**
+ * The longest one patient may hold one time, renewals included. Once it is over, the time is left
+ * to others as long again before the same patient may hold it anew.
+ */
+export const HOLD_CAP_MS = 30 * 60 * 1000;
 
 interface VisitRow {
   id: number;
@@ -27,6 +32,7 @@ const NO_SLOT = 'Время приёма не найдено. Выберите �
 const MISMATCH = 'Данные записи не совпадают с расписанием';
 const NO_HOLD = 'Бронь не найдена. Вернитесь на шаг выбора времени';
 const HOLD_EXPIRED = 'Время брони истекло. Выберите время заново';
+export const HOLD_CAPPED = 'Время можно удерживать за собой не дольше 30 минут. Выберите другое время';
 
 /** A refusal when the patient already has as many upcoming bookings as one may. */
 function bookingsRefused(ctx: Ctx, patient: PatientRow): Envelope | null {
@@ -77,38 +83,34 @@ export function holdAppointment(ctx: Ctx, patient: PatientRow): Envelope {
       .all(slot.id, now) as Pick<VisitRow, 'id' | 'patient_id' | 'status'>[];
     if (others.some((v) => v.status === 'booked' || v.patient_id !== patient.id)) return refuse(TAKEN);
 
-    const until = now + HOLD_MS;
-    let holdId = others[0]?.id;
-    if (holdId !== undefined) {
-      ctx.db.prepare('UPDATE visits SET hold_until = ? WHERE id = ?').run(until, holdId);
-    } else {
-      // One hold per patient: a new choice of time lets the earlier one go. Holding time after
-      // time would keep it from others, so new holds are limited too.
-      const often = holdRefused(ctx, patient.id);
-      if (often) return often;
-      recordHold(ctx, patient.id);
-      ctx.db.prepare(`DELETE FROM visits WHERE status = 'held' AND patient_id = ?`).run(patient.id);
+    // Every hold is counted and gets an id of its own; a renewal replaces the patient's earlier
+    // hold, and no run of renewals outlasts the cap.
+    const often = holdRefused(ctx, patient.id);
+    if (often) return often;
+    const until = Math.min(now + HOLD_MS, heldSince(ctx, patient.id, slot.id, 2 * HOLD_CAP_MS) + HOLD_CAP_MS);
+    if (until <= now) return refuse(HOLD_CAPPED);
+    recordHold(ctx, patient.id);
+    // One hold per patient: a new one ends the earlier. Ended holds stay, so that no id is given twice.
+    ctx.db
+      .prepare(`UPDATE visits SET hold_until = ? WHERE status = 'held' AND patient_id = ? AND hold_until > ?`)
+      .run(now, patient.id, now);
+    const holdId = Number(
       ctx.db
-        .prepare(`DELETE FROM visits WHERE status = 'held' AND slot_id = ? AND hold_until <= ?`)
-        .run(slot.id, now);
-      holdId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO visits (patient_id, slot_id, doctor_id, clinic_id, date, time_start, time_end, status, hold_until)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 'held', ?)`,
-          )
-          .run(
-            patient.id,
-            slot.id,
-            slot.doctor_id,
-            slot.clinic_id,
-            slot.date,
-            slot.time_start,
-            slot.time_end,
-            until,
-          ).lastInsertRowid,
-      );
-    }
+        .prepare(
+          `INSERT INTO visits (patient_id, slot_id, doctor_id, clinic_id, date, time_start, time_end, status, hold_until)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 'held', ?)`,
+        )
+        .run(
+          patient.id,
+          slot.id,
+          slot.doctor_id,
+          slot.clinic_id,
+          slot.date,
+          slot.time_start,
+          slot.time_end,
+          until,
+        ).lastInsertRowid,
+    );
     return success({ id_hold_appointment: String(holdId), services: services(ctx.db, slot.doctor_id) });
   })();
 }

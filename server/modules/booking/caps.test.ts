@@ -38,13 +38,13 @@ describe('caps per patient', () => {
     expect((await w.hold(again, '1', date, slot)).type).toBe('success');
   });
 
-  it('refuse new holds beyond the hourly number, while the own hold may be renewed', async () => {
+  it('refuse holds beyond the hourly number, renewals of the own hold counted too', async () => {
     const w = await world({ holdsPerHour: 3 });
     const slots = await freeSlots(w, '1');
     for (const [date, slot] of slots.slice(0, 3))
       expect((await w.hold(w.ivan, '1', date, slot)).type).toBe('success');
     const [lastDate, last] = slots[2];
-    expect((await w.hold(w.ivan, '1', lastDate, last)).type).toBe('success');
+    expect((await w.hold(w.ivan, '1', lastDate, last)).type).toBe('error');
     const [date, slot] = slots[3];
     expect(await w.hold(w.ivan, '1', date, slot)).toEqual(
       refusal('Слишком много попыток записи. Попробуйте через 60 минут.'),

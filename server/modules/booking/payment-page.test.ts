@@ -42,30 +42,33 @@ describe('payment', () => {
     expect(again.headers.get('location')).toBe(done);
   });
 
-  it('returns to the origin that the booking request reached', async () => {
-    const { s, freeSlot, holdFields, createFields, ivan } = await world();
+  it("returns to the server's own origin, and refuses a request naming another host", async () => {
+    const { s, freeSlot, holdFields, createFields, ivan } = await world({ origin: 'http://127.0.0.1' });
     const [date, slot] = await freeSlot('1');
-    // As through the dev server's proxy, which keeps the address the browser used.
     const at = async (origin: string, fields: [string, string][]) => {
       const form = new FormData();
       for (const [k, v] of fields) form.append(k, v);
-      const answer = await s.app.request(`${origin}/2_cities/`, { method: 'POST', body: form });
-      return (await answer.json()) as { data: Record<string, string> };
+      return s.app.request(`${origin}/2_cities/`, { method: 'POST', body: form });
     };
-    const dev = 'http://localhost:5173';
-    const held = await at(dev, [
+    const hold = [
       ['action', 'hold_appointment'],
       ...ivan,
       ...Object.entries(holdFields('1', date, slot)),
-    ]);
-    const created = await at(dev, [
-      ['action', 'create_appointment'],
-      ...ivan,
-      ...Object.entries(createFields(held.data.id_hold_appointment, '1', date, slot)),
-      ['service', '1'],
-    ]);
+    ] as [string, string][];
+    const foreign = await at('http://evil.example', hold);
+    expect(foreign.status).toBe(421);
+    expect(foreign.headers.get('x-frame-options')).toBe('DENY');
+    const held = (await (await at(APP, hold)).json()) as { data: Record<string, string> };
+    const created = (await (
+      await at(APP, [
+        ['action', 'create_appointment'],
+        ...ivan,
+        ...Object.entries(createFields(held.data.id_hold_appointment, '1', date, slot)),
+        ['service', '1'],
+      ])
+    ).json()) as { data: Record<string, string> };
     const declined = await s.provider.request(`${created.data.payment_link}/decline`, { method: 'POST' });
-    expect(declined.headers.get('location')).toBe(`${dev}/demo/pay/done?result=mobile_online_pay_fail`);
+    expect(declined.headers.get('location')).toBe(`${APP}/demo/pay/done?result=mobile_online_pay_fail`);
   });
 
   it('declining ends at the fail address and repeat_pay gives a new link', async () => {

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import type { Ctx } from '../../context';
 import { dotted } from '../../dates';
+import { groupCommit } from '../../commits';
 import { guards } from '../../headers';
 
 // The demo's payment provider: a server of its own, on an origin of its own, whose page refuses
@@ -140,14 +141,15 @@ export function paymentProvider(db: Database.Database): Hono {
     return c.html(paymentPage(c.req.param('token'), row), 200, providerHeaders(row.return_to));
   });
 
-  app.post('/pay/:token/pay', (c) => {
-    const ended = db.transaction(() => {
+  // The redirect says the invoice is paid: it waits until that is on disk.
+  app.post('/pay/:token/pay', async (c) => {
+    const ended = await groupCommit(db).run(() => {
       const row = paymentOf(db, c.req.param('token'));
       if (!row) return null;
       if (row.visit_status === 'cancelled') return row.return_to + PAY_FAIL;
       db.prepare(`UPDATE invoices SET status = 'paid' WHERE id = ?`).run(row.invoice_id);
       return row.return_to + PAY_SUCCESS;
-    })();
+    });
     return ended === null ? c.notFound() : c.redirect(ended, 303);
   });
 

@@ -10,7 +10,6 @@ import type { FakeReply } from '../../platform/fake';
 import { freshWorld } from '../../test/world';
 import { request_error } from '../constants';
 import { LABEL_MAX } from '../helpers';
-import { api } from '../world';
 import type { Api } from '.';
 
 /** A read answer, walked by keys and positions. */
@@ -152,7 +151,7 @@ const CASES: Case[] = [
     },
     shape: { lists: ['specializations'], names: ['specializations.*.name'] },
     kinds: strictList,
-    name: { at: ['specializations', 0, 'name'], read: 'raw' },
+    name: { at: ['specializations', 0, 'name'], read: 'label' },
     count: ['specializations'],
     id: ['specializations', 0, 'id'],
   },
@@ -162,7 +161,7 @@ const CASES: Case[] = [
     good: { doctors: [doctor(7), doctor(8)] },
     shape: { lists: ['doctors', 'doctors.*.info'], names: ['doctors.*.name'] },
     kinds: strictList,
-    name: { at: ['doctors', 0, 'name'], read: 'raw' },
+    name: { at: ['doctors', 0, 'name'], read: 'label' },
     count: ['doctors'],
     id: ['doctors', 0, 'id'],
   },
@@ -223,7 +222,7 @@ const CASES: Case[] = [
     },
     shape: { lists: ['services'], names: ['services.*.name'] },
     // Services that are not objects are left out; no list of services is none.
-    name: { at: ['services', 0, 'name'], read: 'raw' },
+    name: { at: ['services', 0, 'name'], read: 'label' },
     count: ['services'],
     id: ['services', 0, 'id'],
   },
@@ -271,7 +270,7 @@ const CASES: Case[] = [
     },
     shape: { lists: ['appointments'], names: ['appointments.*.doctor.name', 'appointments.*.clinic'] },
     kinds: strictList,
-    name: { at: ['appointments', 0, 'doctor', 'name'], read: 'raw' },
+    name: { at: ['appointments', 0, 'doctor', 'name'], read: 'label' },
     count: ['appointments'],
     id: ['appointments', 0, 'id'],
   },
@@ -304,7 +303,7 @@ const CASES: Case[] = [
     },
     shape: { lists: ['documents'], names: ['documents.*.title', 'documents.*.doctor'] },
     kinds: strictList,
-    name: { at: ['documents', 0, 'title'], read: 'raw' },
+    name: { at: ['documents', 0, 'title'], read: 'text' },
     count: ['documents'],
     id: ['documents', 0, 'id'],
   },
@@ -319,7 +318,7 @@ const CASES: Case[] = [
     },
     shape: { lists: ['analyzes'], names: ['analyzes.*.date', 'analyzes.*.status'] },
     kinds: strictList,
-    name: { at: ['analyzes', 0, 'date'], read: 'raw' },
+    name: { at: ['analyzes', 0, 'date'], read: 'label' },
     count: ['analyzes'],
     id: ['analyzes', 0, 'id'],
   },
@@ -348,8 +347,9 @@ const reply = (answer: { status?: number; body: string }): FakeReply => ({
 });
 
 async function outcomeOf(c: Case, answer: FakeReply) {
-  const fake = freshWorld({ city: 'samara' }).reply(c.action, answer);
-  const call = api[c.call] as (
+  const { fake, core } = freshWorld({ city: 'samara' });
+  fake.reply(c.action, answer);
+  const call = core.api[c.call] as (
     values?: Record<string, unknown>,
   ) => Promise<{ kind: string; value?: unknown }>;
   const outcome = await call(c.values);

@@ -1,26 +1,29 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Step1 from './Step1.svelte';
-import { freshWorld } from '../../test/world';
+import { freshWorld, renderWith } from '../../test/world';
 import { Appointment } from '../../core/appointment';
-import { appointment, city, page_name } from '../../core/world';
+import { doctor, slot, specialization } from '../../test/items';
+
+let core: Core;
 
 function open(before?: unknown) {
-  freshWorld({ city: 'dimitrovgrad' });
-  if (before !== undefined) city.info = { before_consultation: before };
-  page_name.set('appointment_step_1');
-  appointment.setSpecialization({ id: '3' });
-  appointment.setDoctor({ id: 1 });
-  appointment.time = { id: 9 };
-  render(Step1);
+  ({ core } = freshWorld({ city: 'dimitrovgrad' }));
+  if (before !== undefined) core.city.info = { before_consultation: before };
+  core.page_name.set('appointment_step_1');
+  core.appointment.setSpecialization(specialization({ id: '3' }));
+  core.appointment.setDoctor(doctor({ id: 1 }));
+  core.appointment.time = slot({ id: 9 });
+  renderWith(core, Step1);
   return userEvent.setup();
 }
 
 describe('step 1', () => {
   it('clears the record when created and offers exactly one format card', () => {
     open();
-    expect({ ...appointment }).toEqual({ ...new Appointment() });
+    expect({ ...core.appointment }).toEqual({ ...new Appointment() });
     expect(screen.getByText('Выберите формат записи')).toBeInTheDocument();
     const cards = screen.getAllByRole('button', { name: /Прием в клинике/ });
     expect(cards).toHaveLength(1);
@@ -30,8 +33,8 @@ describe('step 1', () => {
   it('the card sets the format, then step 2', async () => {
     const user = open();
     await user.click(screen.getByRole('button', { name: /Прием в клинике/ }));
-    expect(appointment.type).toBe('clinic');
-    expect(page_name.get()).toBe('appointment_step_2');
+    expect(core.appointment.type).toBe('clinic');
+    expect(core.page_name.get()).toBe('appointment_step_2');
   });
 
   it('shows the city’s text before a consultation as formatted text, links through the opener', () => {

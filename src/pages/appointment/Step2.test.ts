@@ -1,17 +1,22 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../../platform/fake';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Step2 from './Step2.svelte';
 import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { appointment, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { textes } from '../../core/constants';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 
+let fake: FakePlatform;
+let core: Core;
+
 async function open(reply: FakeReply) {
-  const fake = freshWorld({ city: 'dimitrovgrad' }).reply('get_specializations', reply);
-  page_name.set('appointment_step_2');
-  render(Step2);
+  ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
+  fake.reply('get_specializations', reply);
+  core.page_name.set('appointment_step_2');
+  renderWith(core, Step2);
   await settle();
   return { fake, user: userEvent.setup() };
 }
@@ -40,15 +45,15 @@ describe('step 2', () => {
   it('a tap stores the specialization with an integer id, then step 3', async () => {
     const { user } = await open(ok({ specializations: SPECIALIZATIONS }));
     await user.click(screen.getByRole('button', { name: 'Терапевт' }));
-    expect(appointment.specialization).toEqual({ id: 1, name: 'Терапевт' });
-    expect(page_name.get()).toBe('appointment_step_3');
+    expect(core.appointment.specialization).toEqual({ id: 1, name: 'Терапевт' });
+    expect(core.page_name.get()).toBe('appointment_step_3');
   });
 
   it('a specialization without a name still leads to step 3', async () => {
     const { user } = await open(ok({ specializations: SPECIALIZATIONS }));
     await user.click(screen.getByRole('button', { name: 'Специализация без названия' }));
-    expect(appointment.specialization_id).toBe(3);
-    expect(page_name.get()).toBe('appointment_step_3');
+    expect(core.appointment.specialization_id).toBe(3);
+    expect(core.page_name.get()).toBe('appointment_step_3');
   });
 
   it('shows the loading block while waiting', async () => {
@@ -80,12 +85,9 @@ describe('step 2', () => {
   it.each(FAILURES)(
     'a load that failed (%s) says so until "Повторить" loads the list',
     async (_, failure) => {
-      const fake = freshWorld({ city: 'dimitrovgrad' }).reply(
-        'get_specializations',
-        failure,
-        ok({ specializations: SPECIALIZATIONS }),
-      );
-      render(Step2);
+      ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
+      fake.reply('get_specializations', failure, ok({ specializations: SPECIALIZATIONS }));
+      renderWith(core, Step2);
       await settle();
       await retryAfterFailure(fake, 'get_specializations', 'Специализаций не найдено');
       expect(screen.getByRole('heading', { name: 'Выберите специализацию' })).toBeInTheDocument();

@@ -1,18 +1,27 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../../platform/fake';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Step3 from './Step3.svelte';
 import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
-import { byName, freshWorld, settle } from '../../test/world';
-import { appointment, page_name } from '../../core/world';
+import { byName, freshWorld, renderWith, settle } from '../../test/world';
 import { textes } from '../../core/constants';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
+import { doctor, specialization } from '../../test/items';
 
-async function open(reply: FakeReply, prepare = () => appointment.setSpecialization({ id: '1' })) {
-  const fake = freshWorld({ city: 'dimitrovgrad' }).reply('get_doctors', reply);
-  page_name.set('appointment_step_3');
+let fake: FakePlatform;
+let core: Core;
+
+async function open(
+  reply: FakeReply,
+  prepare = () => core.appointment.setSpecialization(specialization({ id: '1' })),
+) {
+  ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
+  fake.reply('get_doctors', reply);
+  core.page_name.set('appointment_step_3');
   prepare();
-  render(Step3);
+  renderWith(core, Step3);
   await settle();
   return { fake, user: userEvent.setup() };
 }
@@ -98,14 +107,14 @@ describe('step 3', () => {
   it('a tap stores the doctor, its id made an integer for "int", then step 4', async () => {
     const { user } = await open(ok({ doctors: DOCTORS }));
     await user.click(screen.getByRole('button', { name: 'Смирнова Елена Викторовна, Терапевт' }));
-    expect(appointment.doctor).toEqual({ ...DOCTORS[0], id: 7 });
-    expect(page_name.get()).toBe('appointment_step_4');
+    expect(core.appointment.doctor).toEqual(doctor({ ...DOCTORS[0], id: 7 }));
+    expect(core.page_name.get()).toBe('appointment_step_4');
   });
 
   it('asks with the specialization and the doctor when the record holds both', async () => {
     const { fake } = await open(ok({ doctors: DOCTORS }), () => {
-      appointment.setSpecialization({ id: 1 });
-      appointment.setDoctor({ id: 'K-2', id_type: 'string' });
+      core.appointment.setSpecialization(specialization({ id: 1 }));
+      core.appointment.setDoctor(doctor({ id: 'K-2', id_type: 'string' }));
     });
     expect(fake.lastFields('get_doctors')?.slice(2)).toEqual([
       ['specialization', '1'],
@@ -141,13 +150,10 @@ describe('step 3', () => {
   it.each(FAILURES)(
     'a load that failed (%s) says so until "Повторить" loads the list',
     async (_, failure) => {
-      const fake = freshWorld({ city: 'dimitrovgrad' }).reply(
-        'get_doctors',
-        failure,
-        ok({ doctors: DOCTORS }),
-      );
-      appointment.setSpecialization({ id: '1' });
-      render(Step3);
+      ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
+      fake.reply('get_doctors', failure, ok({ doctors: DOCTORS }));
+      core.appointment.setSpecialization(specialization({ id: '1' }));
+      renderWith(core, Step3);
       await settle();
       await retryAfterFailure(fake, 'get_doctors', 'Врачей не найдено');
       expect(screen.getByRole('heading', { name: 'Выберите врача' })).toBeInTheDocument();

@@ -1,12 +1,18 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
+import type { FakePlatform } from '../../platform/fake';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Step4 from './Step4.svelte';
 import { deferred, ok, refuse, type FakeReply, type ReplyFor } from '../../platform/fake';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
-import { freshWorld, settle } from '../../test/world';
-import { appointment, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { clinicColor } from '../../core/clinicColors';
+import { doctorItem, timeSlot } from '../../core/api/booking';
+import { readAs } from '../../test/items';
+
+let fake: FakePlatform;
+let core: Core;
 
 const TOKENS = JSON.stringify({ access_token: 'T' });
 const NO_SCHEDULE = 'Графика работы у врача не найдено';
@@ -71,15 +77,15 @@ async function open(
   schedule: ReplyFor = ok(SCHEDULE),
   doctor: Record<string, unknown> = { ...DOCTOR },
 ) {
-  const fake = freshWorld(
+  ({ fake, core } = freshWorld(
     { city: 'dimitrovgrad' },
     { dimitrovgrad_tokens: TOKENS },
     new Date(2026, 3, 10, 9),
-  );
+  ));
   fake.reply('get_clinics', clinics).reply('get_schedule', schedule);
-  appointment.setDoctor(doctor);
-  page_name.set('appointment_step_4');
-  const view = render(Step4);
+  core.appointment.setDoctor(readAs(doctorItem, doctor));
+  core.page_name.set('appointment_step_4');
+  const view = renderWith(core, Step4);
   await settle();
   return { fake, view, user: userEvent.setup() };
 }
@@ -285,13 +291,13 @@ describe('step 4 loading', () => {
 describe('step 4 choosing', () => {
   it('a day: marks it, clears the time, lists its slots by start and scrolls the time heading up', async () => {
     const { user } = await open();
-    appointment.time = slot(99, '08:00', 1);
-    appointment.clinic = { ...CLINICS[0] };
+    core.appointment.time = readAs(timeSlot, slot(99, '08:00', 1));
+    core.appointment.clinic = { ...CLINICS[0] };
     await user.click(day(/^14 апреля/));
     expect(pressed()).toEqual(['14 апреля 2026, ВИРЕЛ на Ленина']);
     expect(circle(day(/^14 апреля/))).toBe(RED.full);
-    expect(appointment.day).toMatchObject({ date: '14.04.2026', day: 14, choose: true });
-    expect([appointment.time, appointment.clinic.name]).toEqual([null, '']);
+    expect(core.appointment.day).toMatchObject({ date: '14.04.2026', day: 14, choose: true });
+    expect([core.appointment.time, core.appointment.clinic.name]).toEqual([null, '']);
     expect(slots()).toEqual([
       ['09:00', 'false', 'false'],
       ['09:30', 'true', 'false'],
@@ -307,12 +313,16 @@ describe('step 4 choosing', () => {
     await user.click(day(/^14 апреля/));
     await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
     expect(pressed(/^\d\d:\d\d/)).toEqual(['10:00, ВИРЕЛ на Ленина']);
-    expect(appointment.time).toMatchObject({ id: 11, time_start: '10:00', clinic: 1 });
-    expect(appointment.clinic).toMatchObject({ id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' });
+    expect(core.appointment.time).toMatchObject({ id: 11, time_start: '10:00', clinic: 1 });
+    expect(core.appointment.clinic).toMatchObject({
+      id: 1,
+      name: 'ВИРЕЛ на Ленина',
+      address: 'ул. Ленина, 12',
+    });
     expect(screen.getByText('Приём в клинике:').textContent).toBe('Приём в клинике: ВИРЕЛ на Ленина');
     expect(scrolls).toHaveBeenLastCalledWith({ top: 900, behavior: 'smooth' });
     await user.click(screen.getByRole('button', { name: 'Применить' }));
-    expect(page_name.get()).toBe('appointment_step_5');
+    expect(core.page_name.get()).toBe('appointment_step_5');
   });
 
   it('"Очистить" leads to step 1', async () => {
@@ -320,14 +330,14 @@ describe('step 4 choosing', () => {
     await user.click(day(/^14 апреля/));
     await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
     await user.click(screen.getByRole('button', { name: 'Очистить' }));
-    expect(page_name.get()).toBe('appointment_step_1');
+    expect(core.page_name.get()).toBe('appointment_step_1');
   });
 
   it('taps on an inactive day or an inactive slot change nothing', async () => {
     const { user } = await open();
     await user.click(day(/^13 апреля/));
     expect(pressed()).toEqual([]);
-    expect(appointment.day).toEqual({});
+    expect(core.appointment.day).toEqual({});
     expect(scrolls).not.toHaveBeenCalled();
 
     await user.click(day(/^14 апреля/));
@@ -335,11 +345,11 @@ describe('step 4 choosing', () => {
     const before = slots();
     await user.click(screen.getByRole('button', { name: '09:30, занято' }));
     expect(slots()).toEqual(before);
-    expect(appointment.time).toMatchObject({ id: 12 });
+    expect(core.appointment.time).toMatchObject({ id: 12 });
     // A slot whose active is not exactly true cannot be chosen either.
     await user.click(day(/^15 апреля/));
     await user.click(screen.getByRole('button', { name: '11:00, занято' }));
-    expect(appointment.time).toBeNull();
+    expect(core.appointment.time).toBeNull();
     await user.click(day(/^13 апреля/));
     expect(pressed()).toEqual(['15 апреля 2026, ВИРЕЛ на Ленина, ВИРЕЛ на Гагарина']);
   });
@@ -349,8 +359,8 @@ describe('step 4 choosing', () => {
     await user.click(day(/^14 апреля/));
     await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
     await user.click(day(/^16 апреля/));
-    expect([appointment.time, appointment.clinic.name]).toEqual([null, '']);
-    expect(appointment.day).toMatchObject({ date: '16.04.2026' });
+    expect([core.appointment.time, core.appointment.clinic.name]).toEqual([null, '']);
+    expect(core.appointment.day).toMatchObject({ date: '16.04.2026' });
     expect(pressed()).toHaveLength(1);
     expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
     expect(slots().map(([t, , p]) => [t, p])).toEqual([
@@ -365,8 +375,8 @@ describe('step 4 choosing', () => {
     await user.click(day(/^15 апреля/));
     await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
     expect(pressed(/^\d\d:\d\d/)).toEqual(['09:00, ВИРЕЛ на Гагарина', '09:00, ВИРЕЛ на Ленина']);
-    expect(appointment.time).toMatchObject({ id: 22, clinic: 1 });
-    expect(appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
+    expect(core.appointment.time).toMatchObject({ id: 22, clinic: 1 });
+    expect(core.appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
   });
 
   it('a day at unknown clinics is chosen with no clinic line, and the record holds no clinic', async () => {
@@ -376,8 +386,8 @@ describe('step 4 choosing', () => {
     expect(day(/^17 апреля/)).toHaveClass('chosen', 'plain');
     // The clinic id "1" as text is no clinic of the list, whose ids are numbers.
     await user.click(screen.getByRole('button', { name: '08:30' }));
-    expect(appointment.time).toMatchObject({ id: 42 });
-    expect(appointment.clinic).toEqual({ id: '', name: '', address: '' });
+    expect(core.appointment.time).toMatchObject({ id: 42 });
+    expect(core.appointment.clinic).toEqual({ id: '', name: '', address: '' });
     expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Применить' })).toBeInTheDocument();
   });
@@ -388,8 +398,8 @@ describe('step 4 choosing', () => {
     await user.click(screen.getByRole('button', { name: '09:30, ВИРЕЛ на Ленина' }));
     expect(screen.getByText('Приём в клинике:')).toHaveTextContent('ВИРЕЛ на Ленина');
     await user.click(screen.getByRole('button', { name: '11:00' }));
-    expect(appointment.time).toMatchObject({ id: 2, clinic: 7 });
-    expect(appointment.clinic).toEqual({ id: '', name: '', address: '' });
+    expect(core.appointment.time).toMatchObject({ id: 2, clinic: 7 });
+    expect(core.appointment.clinic).toEqual({ id: '', name: '', address: '' });
     expect(screen.queryByText('Приём в клинике:')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Применить' })).toBeInTheDocument();
   });
@@ -400,8 +410,8 @@ describe('step 4 choosing', () => {
     await user.click(screen.getByRole('button', { name: '09:00, ВИРЕЛ на Ленина' }));
     scrolls.mockClear();
     await user.click(day(/^18 апреля/));
-    expect(appointment.time).toBeNull();
-    expect(appointment.day).toMatchObject({ date: '18.04.2026' });
+    expect(core.appointment.time).toBeNull();
+    expect(core.appointment.day).toMatchObject({ date: '18.04.2026' });
     expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
     expect(scrolls).not.toHaveBeenCalled();
     expect(screen.getByRole('status')).toHaveTextContent('На этот день нет свободного времени');
@@ -424,7 +434,7 @@ describe('step 4 choosing', () => {
     await user.click(day(/^20 апреля/));
     expect(circle(day(/^20 апреля/))).toBe(FOURTH.full);
     await user.click(screen.getByRole('button', { name: '15:00, ВИРЕЛ Заволжье' }));
-    expect(appointment.clinic.name).toBe('ВИРЕЛ Заволжье');
+    expect(core.appointment.clinic.name).toBe('ВИРЕЛ Заволжье');
   });
 });
 
@@ -444,9 +454,9 @@ describe('step 4 paging', () => {
     expect(pressed()).toEqual([]);
     expect(circle(day(/^14 апреля/))).toBe(RED.light);
     expect(screen.queryByRole('button', { name: 'Применить' })).not.toBeInTheDocument();
-    expect(appointment.day).toMatchObject({ date: '14.04.2026' });
-    expect(appointment.time).toMatchObject({ id: 11 });
-    expect(appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
+    expect(core.appointment.day).toMatchObject({ date: '14.04.2026' });
+    expect(core.appointment.time).toMatchObject({ id: 11 });
+    expect(core.appointment.clinic.name).toBe('ВИРЕЛ на Ленина');
     expect(fake.requests).toHaveLength(2);
   });
 
@@ -463,7 +473,7 @@ describe('step 4 paging', () => {
     await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
     await user.click(screen.getByRole('button', { name: 'Следующий месяц' }));
     view.unmount();
-    render(Step4);
+    renderWith(core, Step4);
     await settle();
     expect(screen.getByRole('heading', { name: 'Июнь 2026' })).toBeInTheDocument();
   });
@@ -473,10 +483,10 @@ describe('step 4 paging', () => {
     await user.click(day(/^14 апреля/));
     await user.click(screen.getByRole('button', { name: '10:00, ВИРЕЛ на Ленина' }));
     view.unmount();
-    render(Step4);
+    renderWith(core, Step4);
     await settle();
     expect(pressed()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Применить' })).not.toBeInTheDocument();
-    expect(appointment.time).toMatchObject({ id: 11 });
+    expect(core.appointment.time).toMatchObject({ id: 11 });
   });
 });

@@ -1,11 +1,19 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Step5 from './Step5.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { appointment, city, final_page_type, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { request_error } from '../../core/constants';
+import { doctor } from '../../test/items';
+
+const SMIRNOVA = {
+  id: '1',
+  id_type: 'int',
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const FAILED =
   'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время';
@@ -24,17 +32,13 @@ const services = [
 const LINK = 'https://clinic.test/demo/pay/abc';
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('appointment_step_5');
-  appointment.setDoctor({
-    id: '1',
-    id_type: 'int',
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
-  appointment.day = {
+  ({ fake, core } = freshWorld());
+  core.page_name.set('appointment_step_5');
+  core.appointment.setDoctor(doctor(SMIRNOVA));
+  core.appointment.day = {
     id: 5,
     day: 5,
     date: '05.04.2026',
@@ -42,17 +46,18 @@ beforeEach(() => {
     choose: true,
     color: { light: '', full: '' },
   };
-  appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1, active: true };
-  appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
+  core.appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1, active: true };
+  core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
 });
 
 async function open({
   info = ok({ cab_clients: patient }),
   hold = ok({ id_hold_appointment: '77', services: [] }),
-}: { info?: FakeReply; hold?: FakeReply } = {}) {
-  fake.reply('get_client_info', info);
-  fake.reply('hold_appointment', hold);
-  const view = render(Step5);
+}: { info?: FakeReply | FakeReply[]; hold?: FakeReply | FakeReply[] } = {}) {
+  // A list answers one request after another; its last answers every request after it.
+  fake.reply('get_client_info', ...[info].flat());
+  fake.reply('hold_appointment', ...[hold].flat());
+  const view = renderWith(core, Step5);
   await settle();
   return view;
 }
@@ -79,7 +84,7 @@ describe('holding the time', () => {
       ['time_end', '05.04.2026 10:00'],
       ['clinic_id', '1'],
     ]);
-    expect(appointment.patient).toEqual(patient);
+    expect(core.appointment.patient).toEqual(patient);
   });
 
   it('shows the check block with the clinic, doctor, specialization and time', async () => {
@@ -96,7 +101,7 @@ describe('holding the time', () => {
   });
 
   it('the route of the clinic’s street opens on a map outside the app', async () => {
-    city.name = 'Димитровград';
+    core.city.name = 'Димитровград';
     await open();
     await userEvent.click(screen.getByRole('button', { name: 'Как добраться' }));
     expect(fake.opened).toEqual([
@@ -105,7 +110,7 @@ describe('holding the time', () => {
   });
 
   it('a clinic without a street shows its name alone and no route', async () => {
-    appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
+    core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
     await open();
     expect(screen.getAllByRole('listitem')[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Клиника: ВИРЕЛ на Ленина',
@@ -114,8 +119,8 @@ describe('holding the time', () => {
   });
 
   it.each([null, '', undefined])('leaves out the specialization line for a name of %j', async (name) => {
-    appointment.doctor.specialization = name === undefined ? undefined : { id: 1, name };
-    appointment.doctor.name = null;
+    const specialization = name === undefined ? undefined : { id: 1, name };
+    core.appointment.setDoctor(doctor({ ...SMIRNOVA, name: null, specialization }));
     await open();
     expect(screen.getAllByRole('listitem')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe('Врач:');
   });
@@ -138,19 +143,70 @@ describe('holding the time', () => {
   it.each([
     ['the patient request is refused', { info: refuse('Сессия истекла') }, ['Сессия истекла']],
     ['the patient request is refused silently', { info: refuse('') }, []],
-    ['the patient request fails in transport', { info: { transport: true } as const }, [request_error]],
     [
       'the hold is refused',
       { hold: refuse('Это время уже занято. Выберите другое') },
       ['Это время уже занято. Выберите другое'],
     ],
-    ['the hold fails in transport', { hold: { transport: true } as const }, [request_error]],
   ])('when %s the failure text replaces the check block', async (_, replies, toasts) => {
     await open(replies);
     expect(screen.getByText(FAILED)).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Проверьте данные записи' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /Подтвердить|Отменить/ })).toEqual([]);
     expect(fake.toastsShown).toEqual(toasts);
+  });
+
+  const retryButton = () => screen.getByRole('button', { name: 'Повторить' });
+
+  it.each([
+    ['fails in transport', { transport: true } as const],
+    ['answers with no envelope', { body: '<html>502 Bad Gateway</html>' }],
+  ])('when the hold %s, «Повторить» sends the same hold again and goes on', async (_, broken) => {
+    await open({ hold: [broken, ok({ id_hold_appointment: '78', services })] });
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Подтвердить' })).toBeNull();
+    expect(fake.toastsShown).toEqual([request_error]);
+    const first = own('hold_appointment');
+
+    await userEvent.click(retryButton());
+    await settle();
+    expect(fake.sent('get_client_info')).toHaveLength(1);
+    expect(fake.sent('hold_appointment')).toHaveLength(2);
+    expect(own('hold_appointment')).toEqual(first);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Оплатить услуги сейчас' })).toBeInTheDocument();
+
+    fake.reply('create_appointment', ok({ invoice: 0, payment_link: '' }));
+    await confirm();
+    expect(own('create_appointment')?.[0]).toEqual(['id', '78']);
+    expect(core.page_name.get()).toBe('appointment_step_final');
+  });
+
+  it('a hold that fails again keeps «Повторить»; a refusal after it shows the failure text', async () => {
+    await open({ hold: [{ transport: true }, { transport: true }, refuse('Это время уже занято')] });
+    await userEvent.click(retryButton());
+    await settle();
+    expect(fake.sent('hold_appointment')).toHaveLength(2);
+    await userEvent.click(retryButton());
+    await settle();
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(fake.toastsShown).toEqual([request_error, request_error, 'Это время уже занято']);
+  });
+
+  it('when the patient request fails in transport, «Повторить» asks for the patient, then holds', async () => {
+    await open({ info: [{ transport: true }, ok({ cab_clients: patient })] });
+    expect(fake.sent('hold_appointment')).toEqual([]);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    await userEvent.click(retryButton());
+    await settle();
+    expect(fake.requests.map((r) => r.action)).toEqual([
+      'get_client_info',
+      'get_client_info',
+      'hold_appointment',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Проверьте данные записи' })).toBeInTheDocument();
   });
 
   it.each([
@@ -279,9 +335,9 @@ describe('confirming', () => {
     fake.reply('create_appointment', reply);
     await confirm();
     expect(fake.toastsShown).toEqual(toasts);
-    expect(page_name.get()).toBe('appointment_step_5');
+    expect(core.page_name.get()).toBe('appointment_step_5');
     expect(screen.getByRole('heading', { name: 'Проверьте данные записи' })).toBeInTheDocument();
-    expect(appointment.id).toBe('');
+    expect(core.appointment.id).toBe('');
     await confirm();
     expect(fake.sent('create_appointment')).toHaveLength(2);
   });
@@ -292,14 +348,14 @@ describe('confirming', () => {
     ['an invoice as text', { invoice: '16' }, 16],
     ['no data', null, 0],
   ])('a booking with %s and no link shows result 0 at once', async (_, data, invoice) => {
-    final_page_type.set(2);
+    core.final_page_type.set(2);
     await open();
     fake.reply('create_appointment', ok(data));
     await confirm();
-    expect(final_page_type.get()).toBe(0);
-    expect(page_name.get()).toBe('appointment_step_final');
-    expect(appointment.id).toBe('77');
-    expect(appointment.invoice).toBe(invoice);
+    expect(core.final_page_type.get()).toBe(0);
+    expect(core.page_name.get()).toBe('appointment_step_final');
+    expect(core.appointment.id).toBe('77');
+    expect(core.appointment.invoice).toBe(invoice);
     expect(fake.browsers).toEqual([]);
   });
 
@@ -307,7 +363,7 @@ describe('confirming', () => {
     await open();
     const sent = fake.requests.length;
     await userEvent.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(page_name.get()).toBe('appointment_step_1');
+    expect(core.page_name.get()).toBe('appointment_step_1');
     expect(fake.requests).toHaveLength(sent);
   });
 });
@@ -326,10 +382,10 @@ describe('paying in the in-app browser', () => {
   it('opens the payment link inside the app and stays on step 5 meanwhile', async () => {
     const { browser } = await pay();
     browser.handlers.onLoad(LINK);
-    expect(page_name.get()).toBe('appointment_step_5');
-    expect(final_page_type.get()).toBe(0);
-    expect(appointment.invoice).toBe(15);
-    expect(appointment.id).toBe('77');
+    expect(core.page_name.get()).toBe('appointment_step_5');
+    expect(core.final_page_type.get()).toBe(0);
+    expect(core.appointment.invoice).toBe(15);
+    expect(core.appointment.id).toBe('77');
   });
 
   it.each([
@@ -342,25 +398,25 @@ describe('paying in the in-app browser', () => {
       browser.handlers.onLoad(address);
       expect(browser.closed).toBe(true);
       browser.handlers.onExit();
-      expect(final_page_type.get()).toBe(result);
-      expect(page_name.get()).toBe('appointment_step_final');
+      expect(core.final_page_type.get()).toBe(result);
+      expect(core.page_name.get()).toBe('appointment_step_final');
     },
   );
 
   it('closing the browser without a marker leaves the booking unpaid', async () => {
     const { browser } = await pay();
     browser.handlers.onExit();
-    expect(final_page_type.get()).toBe(2);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.final_page_type.get()).toBe(2);
+    expect(core.page_name.get()).toBe('appointment_step_final');
   });
 
   it('the handlers still work after the screen is gone', async () => {
     const { view, browser } = await pay();
-    page_name.set('main');
+    core.page_name.set('main');
     view.unmount();
     browser.handlers.onLoad('https://clinic.test/demo/pay/done?result=mobile_online_pay_success');
-    expect(final_page_type.get()).toBe(1);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.final_page_type.get()).toBe(1);
+    expect(core.page_name.get()).toBe('appointment_step_final');
     expect(browser.closed).toBe(true);
   });
 });

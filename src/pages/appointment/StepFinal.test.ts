@@ -1,13 +1,20 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushSync } from 'svelte';
 import StepFinal from './StepFinal.svelte';
 import { ok, refuse, type FakePlatform } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { appointment, backStep, city, final_page_type, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { request_error } from '../../core/constants';
+import { doctor, slot } from '../../test/items';
+
+const SMIRNOVA = {
+  id: 1,
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const LINK = 'https://clinic.test/demo/pay/abc';
 const SUCCESS = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_success';
@@ -15,16 +22,13 @@ const FAIL = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_fail';
 const RETRY = 'Вы можете повторить попытку оплаты или отменить запись';
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
-  page_name.set('appointment_step_final');
-  appointment.setDoctor({
-    id: 1,
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
-  appointment.day = {
+  ({ fake, core } = freshWorld());
+  core.page_name.set('appointment_step_final');
+  core.appointment.setDoctor(doctor(SMIRNOVA));
+  core.appointment.day = {
     id: 5,
     day: 5,
     date: '05.04.2026',
@@ -32,15 +36,15 @@ beforeEach(() => {
     choose: true,
     color: { light: '', full: '' },
   };
-  appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 };
-  appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
-  appointment.id = '77';
-  appointment.invoice = 15;
+  core.appointment.time = slot({ id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 });
+  core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
+  core.appointment.id = '77';
+  core.appointment.invoice = 15;
 });
 
 async function open(result: number) {
-  final_page_type.set(result);
-  const view = render(StepFinal);
+  core.final_page_type.set(result);
+  const view = renderWith(core, StepFinal);
   await settle();
   return view;
 }
@@ -87,14 +91,14 @@ describe('the booking result', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Запись' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
     expect(screen.queryByText(/Шаг/)).toBeNull();
-    backStep();
-    expect(page_name.get()).toBe('main');
+    core.backStep();
+    expect(core.page_name.get()).toBe('main');
   });
 
   it.each([
     [
       'a doctor without a specialization name',
-      () => (appointment.doctor.specialization = { id: null, name: null }),
+      () => core.appointment.setDoctor(doctor({ ...SMIRNOVA, specialization: { id: null, name: null } })),
       [
         'Время: 05.04.2026  09:30',
         'Специалист: Смирнова Елена Викторовна',
@@ -103,21 +107,21 @@ describe('the booking result', () => {
     ],
     [
       'a doctor without a name',
-      () => (appointment.doctor.name = null),
+      () => core.appointment.setDoctor(doctor({ ...SMIRNOVA, name: null })),
       ['Время: 05.04.2026  09:30', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     [
       'no time',
-      () => (appointment.time = null),
+      () => (core.appointment.time = null),
       ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     [
       'no day',
-      () => (appointment.day = {}),
+      () => (core.appointment.day = {}),
       ['Специалист: Смирнова Елена Викторовна (Терапевт)', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
-    ['no clinic', () => appointment.clearTime(), ['Специалист: Смирнова Елена Викторовна (Терапевт)']],
-    ['a cleared record', () => appointment.clear(), []],
+    ['no clinic', () => core.appointment.clearTime(), ['Специалист: Смирнова Елена Викторовна (Терапевт)']],
+    ['a cleared record', () => core.appointment.clear(), []],
   ])('with %s only the lines with values are shown', async (_, change, expected) => {
     change();
     await open(0);
@@ -125,7 +129,7 @@ describe('the booking result', () => {
   });
 
   it('the address line names the clinic and its street, and the route is searched on a map outside the app', async () => {
-    city.name = 'Димитровград';
+    core.city.name = 'Димитровград';
     await open(0);
     await userEvent.click(screen.getByRole('button', { name: 'Как добраться' }));
     expect(fake.opened).toHaveLength(1);
@@ -136,7 +140,7 @@ describe('the booking result', () => {
   });
 
   it('a clinic without a street keeps its name on the address line and offers no route', async () => {
-    appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
+    core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
     await open(0);
     expect(lines()).toContain('Адрес: ВИРЕЛ на Ленина');
     expect(screen.queryByRole('button', { name: 'Как добраться' })).toBeNull();
@@ -171,15 +175,15 @@ describe('the booking result', () => {
   });
 
   it('offers no calendar for a record without a readable time', async () => {
-    appointment.time = { id: 501, time_start: 'утром', time_end: '', clinic: 1 };
+    core.appointment.time = slot({ id: 501, time_start: 'утром', time_end: '', clinic: 1 });
     await open(0);
     expect(screen.queryByRole('button', { name: 'Добавить в календарь' })).toBeNull();
   });
 
   it('keeps the details of the record as it was when created', async () => {
     await open(0);
-    appointment.clear();
-    final_page_type.set(1);
+    core.appointment.clear();
+    core.final_page_type.set(1);
     flushSync();
     expect(lines()).toHaveLength(3);
   });
@@ -189,16 +193,16 @@ describe('the booking result', () => {
     ['no invoice', 0, '77', ['Отменить']],
     ['an invoice and no id', 15, '', ['Повторить']],
   ])('a failed payment with %s offers the retry text and its buttons', async (_, invoice, id, buttons) => {
-    appointment.invoice = invoice;
-    appointment.id = id;
+    core.appointment.invoice = invoice;
+    core.appointment.id = id;
     await open(2);
     expect(screen.getByText(RETRY)).toBeInTheDocument();
     expect(buttonNames()).toEqual(buttons);
   });
 
   it('a failed payment with neither invoice nor id offers nothing', async () => {
-    appointment.invoice = 0;
-    appointment.id = '';
+    core.appointment.invoice = 0;
+    core.appointment.id = '';
     await open(2);
     expect(screen.queryByText(RETRY)).toBeNull();
     expect(buttonNames()).toEqual([]);
@@ -206,11 +210,11 @@ describe('the booking result', () => {
 
   it('follows the store while shown', async () => {
     await open(0);
-    final_page_type.set(2);
+    core.final_page_type.set(2);
     flushSync();
     expect(screen.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeInTheDocument();
     expect(buttonNames()).toEqual(['Повторить', 'Отменить']);
-    final_page_type.set(1);
+    core.final_page_type.set(1);
     flushSync();
     expect(screen.getByText('Ваша запись оплачена и подтверждена.')).toBeInTheDocument();
     expect(buttonNames()).toEqual([]);
@@ -236,10 +240,10 @@ describe('paying again', () => {
     browser.handlers.onLoad(SUCCESS);
     browser.handlers.onExit();
     flushSync();
-    expect(final_page_type.get()).toBe(1);
+    expect(core.final_page_type.get()).toBe(1);
     expect(screen.getByText('Ваша запись оплачена и подтверждена.')).toBeInTheDocument();
     expect(browser.closed).toBe(true);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.page_name.get()).toBe('appointment_step_final');
   });
 
   it.each([
@@ -249,16 +253,16 @@ describe('paying again', () => {
     const browser = await repeatWithLink();
     end(browser);
     flushSync();
-    expect(final_page_type.get()).toBe(2);
+    expect(core.final_page_type.get()).toBe(2);
     expect(screen.getByRole('heading', { name: 'Ошибка оплаты!' })).toBeInTheDocument();
     expect(buttonNames()).toEqual(['Повторить', 'Отменить']);
   });
 
   it('a result that arrives after the screen is gone still sets the store', async () => {
     const browser = await repeatWithLink();
-    page_name.set('main');
+    core.page_name.set('main');
     browser.handlers.onLoad(SUCCESS);
-    expect(final_page_type.get()).toBe(1);
+    expect(core.final_page_type.get()).toBe(1);
   });
 
   it.each([
@@ -283,7 +287,7 @@ describe('paying again', () => {
     fake.reply('repeat_pay', reply);
     await repeat();
     expect(fake.toastsShown).toEqual(toasts);
-    expect(final_page_type.get()).toBe(2);
+    expect(core.final_page_type.get()).toBe(2);
     expect(buttonNames()).toEqual(['Повторить', 'Отменить']);
   });
 });
@@ -297,7 +301,7 @@ describe('cancelling', () => {
     await cancel();
     expect(fake.lastFields('cancel_appointments')?.slice(1)).toEqual([['id', '77']]);
     expect(fake.dialogsShown).toEqual([]);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
   });
 
   it.each([
@@ -308,7 +312,7 @@ describe('cancelling', () => {
     fake.reply('cancel_appointments', reply);
     await cancel();
     expect(fake.toastsShown).toEqual(toasts);
-    expect(page_name.get()).toBe('appointment_step_final');
+    expect(core.page_name.get()).toBe('appointment_step_final');
     await cancel();
     expect(fake.sent('cancel_appointments')).toHaveLength(2);
   });

@@ -1,21 +1,29 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../../platform/fake';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import Authorization from '../Authorization.svelte';
+import { loadSignInForms } from './forms';
 import { ok, refuse, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { city, client_info, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { empty_field, request_error } from '../../core/constants';
+
+let fake: FakePlatform;
+let core: Core;
+
+// The page switch shows the sign-in only once its forms have loaded.
+beforeAll(loadSignInForms);
 
 const TOKENS = { access_token: 'A-3', patient: 'P-3001' };
 
 function open(replies: Record<string, FakeReply[]> = {}, info: Record<string, string> = {}) {
-  const fake = freshWorld();
-  city.key = 'samara';
-  city.info = { authorization_type: 'login', ...info };
+  ({ fake, core } = freshWorld());
+  core.city.key = 'samara';
+  core.city.info = { authorization_type: 'login', ...info };
   for (const [action, list] of Object.entries(replies)) fake.reply(action, ...list);
-  page_name.set('authorization');
-  render(Authorization);
+  core.page_name.set('authorization');
+  renderWith(core, Authorization);
   return fake;
 }
 
@@ -98,12 +106,12 @@ describe('sign-in by login and password', () => {
     ['empty', ''],
   ])('"with_code" %s signs in at once: tokens stored with the city, home, name kept', async (_, flag) => {
     const fake = open({ authorization: [ok({ with_code: flag, tokens: TOKENS })] });
-    client_info.set('Анна Смирнова');
+    core.client_info.set('Анна Смирнова');
     await signInWith('demo', 'demo12345');
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
     expect(fake.plainStore.snapshot()).toEqual({ city: 'samara' });
     expect(JSON.parse(fake.credentialStore.get('samara_tokens') ?? '')).toEqual(TOKENS);
-    expect(client_info.get()).toBe('Анна Смирнова');
+    expect(core.client_info.get()).toBe('Анна Смирнова');
     expect(fake.sent('check_code')).toEqual([]);
   });
 
@@ -114,7 +122,7 @@ describe('sign-in by login and password', () => {
   ])('a success with %s changes nothing and shows nothing', async (_, reply) => {
     const fake = open({ authorization: [reply] });
     await signInWith('demo', 'demo12345');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
     expect(queryCode()).not.toBeInTheDocument();
     expect(loginInput()).toHaveValue('demo');
     expect(fake.toastsShown).toEqual([]);
@@ -139,7 +147,7 @@ describe('sign-in by login and password', () => {
       ['key', 'K-1'],
       ['code', '0123'],
     ]);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
     expect(JSON.parse(fake.credentialStore.get('samara_tokens') ?? '')).toEqual(TOKENS);
   });
 
@@ -170,7 +178,7 @@ describe('sign-in by login and password', () => {
     open({ authorization: [withCode('K-1'), ok({ with_code: false, tokens: TOKENS })] });
     await signInWith('demo-sms', 'demo12345');
     await press('Выслать новый код');
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
   });
 
   it('a refused resend shows the toast and stays on the code block', async () => {
@@ -212,7 +220,7 @@ describe('sign-in by login and password', () => {
     expect(fake.toastsShown).toEqual([action === 'check_code' ? 'Неверный код' : 'Неверный логин']);
     expect(screen.queryByText(/^Поле/)).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it('a refused sign-in marks the login and the password, named by the refusal, until a send gets through', async () => {
@@ -246,7 +254,7 @@ describe('sign-in by login and password', () => {
   ] as const)('a success of "%s" without tokens (%j) does not sign in', async (action, reply) => {
     const fake = await answered(action, reply);
     expect(fake.toastsShown).toEqual([request_error]);
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
     expect(fake.credentialStore.keys()).toEqual([]);
   });
 
@@ -273,6 +281,6 @@ describe('sign-in by login and password', () => {
   ])('"%s" opens %s', async (name, page) => {
     open();
     await press(name);
-    expect(page_name.get()).toBe(page);
+    expect(core.page_name.get()).toBe(page);
   });
 });

@@ -1,11 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, screen } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Restore from './Restore.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { city, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { empty_field, reload_error, request_error } from '../../core/constants';
+
+let fake: FakePlatform;
+let core: Core;
 
 const REQUIRED = ['telephone', 'last_name', 'first_name', 'third_name', 'birthday'] as const;
 type Required = (typeof REQUIRED)[number];
@@ -27,12 +30,12 @@ const SENT = [
 ];
 
 function open(replies: Record<string, FakeReply[]> = {}) {
-  const fake = freshWorld();
-  city.key = 'samara';
-  city.info = { authorization_type: 'login' };
+  ({ fake, core } = freshWorld());
+  core.city.key = 'samara';
+  core.city.info = { authorization_type: 'login' };
   for (const [action, list] of Object.entries(replies)) fake.reply(action, ...list);
-  page_name.set('restore');
-  render(Restore);
+  core.page_name.set('restore');
+  renderWith(core, Restore);
   return fake;
 }
 
@@ -126,7 +129,7 @@ describe('password restore', () => {
     expect(screen.queryByRole('textbox', { name: 'Фамилия' })).not.toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).not.toBeInTheDocument();
     await press('К Авторизации');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it.each([
@@ -190,7 +193,7 @@ describe('password restore', () => {
   it('"Назад" opens the sign-in', async () => {
     open();
     await press('Назад');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 });
 

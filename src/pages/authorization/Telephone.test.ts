@@ -1,21 +1,25 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../../platform/fake';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Telephone from './Telephone.svelte';
 import { ok, refuse, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { city, client_info, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import { empty_field, request_error } from '../../core/constants';
+
+let fake: FakePlatform;
+let core: Core;
 
 const TOKENS = { access_date: '2024-05-01 10:00:00', access_token: 'A-1', patient: 'P-1001' };
 
 function open(replies: Record<string, FakeReply[]> = {}, info: Record<string, string> = {}) {
-  const fake = freshWorld({ city: 'samara' });
-  city.key = 'dimitrovgrad';
-  city.info = { authorization_type: 'telephone', ...info };
+  ({ fake, core } = freshWorld({ city: 'samara' }));
+  core.city.key = 'dimitrovgrad';
+  core.city.info = { authorization_type: 'telephone', ...info };
   for (const [action, list] of Object.entries(replies)) fake.reply(action, ...list);
-  page_name.set('authorization');
-  render(Telephone);
+  core.page_name.set('authorization');
+  renderWith(core, Telephone);
   return fake;
 }
 
@@ -124,14 +128,14 @@ describe('sign-in by telephone', () => {
     await press('Отправить');
     expect(fake.toastsShown).toEqual(['Пациент не найден']);
     expect(screen.getByText('Номер не найден')).toBeInTheDocument();
-    expect(page_name.get()).toBe('registration');
+    expect(core.page_name.get()).toBe('registration');
   });
 
   it.each([[false], [0], [null], [''], [{}]])('"to_registration" %j keeps the page', async (flag) => {
     open({ check_telephone: [refuse('', { telephone: 'Номер не найден', to_registration: flag })] });
     await userEvent.type(phoneInput(), '9001112233');
     await press('Отправить');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
     expect(screen.getByText('Номер не найден')).toBeInTheDocument();
   });
 
@@ -163,7 +167,7 @@ describe('sign-in by telephone', () => {
 
   it('a right code stores the tokens with the city key and opens home, leaving the display name', async () => {
     const fake = open({ check_telephone: [ok()], check_code: [ok({ tokens: TOKENS })] });
-    client_info.set('Иван Петров');
+    core.client_info.set('Иван Петров');
     await toCode(fake);
     await userEvent.type(codeInput(), '1234');
     await press('Отправить');
@@ -173,10 +177,10 @@ describe('sign-in by telephone', () => {
       ['telephone', '79001234567'],
       ['code', '1234'],
     ]);
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
     expect(fake.plainStore.snapshot()).toEqual({ city: 'dimitrovgrad' });
     expect(JSON.parse(fake.credentialStore.get('dimitrovgrad_tokens') ?? '')).toEqual(TOKENS);
-    expect(client_info.get()).toBe('Иван Петров');
+    expect(core.client_info.get()).toBe('Иван Петров');
   });
 
   it('a wrong code shows its messages and keeps the code block', async () => {
@@ -190,7 +194,7 @@ describe('sign-in by telephone', () => {
     expect(fake.toastsShown).toEqual(['Неверный код']);
     expect(screen.getByText('Код не подходит')).toBeInTheDocument();
     expect(codeInput()).toHaveValue('0000');
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
   });
 
   it.each([
@@ -203,7 +207,7 @@ describe('sign-in by telephone', () => {
     await userEvent.type(codeInput(), '1234');
     await press('Отправить');
     expect(fake.toastsShown).toEqual([request_error]);
-    expect(page_name.get()).toBe('authorization');
+    expect(core.page_name.get()).toBe('authorization');
     expect(fake.credentialStore.keys()).toEqual([]);
   });
 
@@ -252,6 +256,6 @@ describe('sign-in by telephone', () => {
   ])('"%s" opens %s', async (name, page) => {
     open();
     await press(name);
-    expect(page_name.get()).toBe(page);
+    expect(core.page_name.get()).toBe(page);
   });
 });

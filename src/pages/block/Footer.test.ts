@@ -1,14 +1,16 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Footer from './Footer.svelte';
-import { freshWorld } from '../../test/world';
-import { page_name } from '../../core/world';
+import { freshWorld, renderWith } from '../../test/world';
+
+let core: Core;
 
 function open(page: string) {
-  freshWorld();
-  page_name.set(page);
-  render(Footer);
+  ({ core } = freshWorld());
+  core.page_name.set(page);
+  renderWith(core, Footer);
 }
 
 const active = () =>
@@ -38,7 +40,7 @@ describe('the tab bar', () => {
 
   it('decides the active tab when it is created', () => {
     open('main');
-    page_name.set('menu');
+    core.page_name.set('menu');
     expect(active()).toEqual(['Главная']);
   });
 
@@ -49,20 +51,20 @@ describe('the tab bar', () => {
   ])('"%s" opens %s', async (name, page) => {
     open('journal');
     await userEvent.click(labelOf(name));
-    expect(page_name.get()).toBe(page);
+    expect(core.page_name.get()).toBe(page);
   });
 
   it('"Запись" on a booking step opens step 1 anew', async () => {
     open('appointment_step_4');
     await userEvent.click(screen.getByRole('button', { name: 'Запись' }));
-    expect(page_name.get()).toBe('appointment_step_1');
+    expect(core.page_name.get()).toBe('appointment_step_1');
   });
 
   it('"Медкарта" answers on its icon only', async () => {
     open('journal');
     await userEvent.click(labelOf('Медкарта'));
-    expect(page_name.get()).toBe('journal');
+    expect(core.page_name.get()).toBe('journal');
     await userEvent.click(screen.getByRole('button', { name: 'Медкарта' }));
-    expect(page_name.get()).toBe('medcard');
+    expect(core.page_name.get()).toBe('medcard');
   });
 });

@@ -1,14 +1,18 @@
-import { render, screen } from '@testing-library/svelte';
+import { screen } from '@testing-library/svelte';
+import type { FakePlatform } from '../../platform/fake';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { flushSync } from 'svelte';
 import { describe, expect, it } from 'vitest';
 import Header from './Header.svelte';
-import { freshWorld } from '../../test/world';
-import { action_name, city, client_info, doctor_name, loading, news_name, page_name } from '../../core/world';
+import { freshWorld, renderWith } from '../../test/world';
+
+let fake: FakePlatform;
+let core: Core;
 
 function world(page = 'main') {
-  const fake = freshWorld();
-  page_name.set(page);
+  ({ fake, core } = freshWorld());
+  core.page_name.set(page);
   return fake;
 }
 
@@ -17,20 +21,20 @@ const title = () => screen.queryByRole('heading', { level: 1 })?.textContent ?? 
 describe('the header', () => {
   it('with every setting left out shows nothing but its frame', () => {
     world();
-    const { container } = render(Header);
+    const { container } = renderWith(core, Header);
     expect(container.querySelector('header')?.children).toHaveLength(0);
   });
 
   it.each([
-    ['doctors', () => doctor_name, 'Врачи'],
-    ['actions', () => action_name, 'Акции'],
-    ['news', () => news_name, 'Новости'],
+    ['doctors', () => core.doctor_name, 'Врачи'],
+    ['actions', () => core.action_name, 'Акции'],
+    ['news', () => core.news_name, 'Новости'],
   ] as const)(
     'on "%s" shows the opened item instead of the title, and the title again once it closes',
     (page, of, own) => {
       world(page);
       const store = of();
-      render(Header, { title: own });
+      renderWith(core, Header, { title: own });
       expect(title()).toBe(own);
       store.set('Иванов Иван Иванович');
       flushSync();
@@ -43,39 +47,39 @@ describe('the header', () => {
 
   it('on any other page shows its own title whatever the name stores hold', () => {
     world('journal');
-    doctor_name.set('Иванов');
-    action_name.set('Скидка');
-    news_name.set('Новость');
-    render(Header, { title: 'Журнал' });
+    core.doctor_name.set('Иванов');
+    core.action_name.set('Скидка');
+    core.news_name.set('Новость');
+    renderWith(core, Header, { title: 'Журнал' });
     expect(title()).toBe('Журнал');
   });
 
   it('with an empty title shows no title, even while a doctor is open', () => {
     world('doctors');
-    doctor_name.set('Иванов');
-    render(Header, { title: '' });
+    core.doctor_name.set('Иванов');
+    renderWith(core, Header, { title: '' });
     expect(title()).toBeNull();
   });
 
   it('shows the step label and a back arrow that applies the back rule', async () => {
     world('appointment_step_2');
-    render(Header, { with_back: true, step: 'Шаг 2 из 5', title: 'Запись' });
+    renderWith(core, Header, { with_back: true, step: 'Шаг 2 из 5', title: 'Запись' });
     expect(screen.getByText('Шаг 2 из 5')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(page_name.get()).toBe('appointment_step_1');
+    expect(core.page_name.get()).toBe('appointment_step_1');
   });
 
   it('the back arrow does nothing while a request is in flight', async () => {
     world('contacts');
-    render(Header, { with_back: true });
-    loading.set(true);
+    renderWith(core, Header, { with_back: true });
+    core.loading.set(true);
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    expect(page_name.get()).toBe('contacts');
+    expect(core.page_name.get()).toBe('contacts');
   });
 
   it('shows the logo block with the packaged logo', () => {
     world();
-    render(Header, { with_logo: true });
+    renderWith(core, Header, { with_logo: true });
     expect(screen.getByRole('img', { name: 'Клиника ВИРЕЛ' })).toBeInTheDocument();
     expect(screen.getByText('Многопрофильная')).toBeInTheDocument();
     expect(screen.getByText('Клиника')).toBeInTheDocument();
@@ -83,19 +87,19 @@ describe('the header', () => {
 
   it('the city line keeps the name it was created with, follows the display name and opens the city selection', async () => {
     world();
-    city.name = 'Димитровград';
-    render(Header, { with_city: true });
+    core.city.name = 'Димитровград';
+    renderWith(core, Header, { with_city: true });
     const line = screen.getByRole('button', { name: /Димитровград/ });
     expect(line).toHaveTextContent(/^Сменить город:\s*Димитровград$/);
-    city.name = 'Самара';
-    client_info.set('Иван Петров');
+    core.city.name = 'Самара';
+    core.client_info.set('Иван Петров');
     flushSync();
     expect(line).toHaveTextContent('Димитровград');
     expect(line).toHaveTextContent('Иван Петров');
-    client_info.set('');
+    core.client_info.set('');
     flushSync();
     expect(line).not.toHaveTextContent('Иван Петров');
     await userEvent.click(line);
-    expect(page_name.get()).toBe('switch_city');
+    expect(core.page_name.get()).toBe('switch_city');
   });
 });

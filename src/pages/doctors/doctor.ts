@@ -1,21 +1,19 @@
-import { doctorSpecialization, type DoctorItem } from '../../core/appointment';
-import { label } from '../../core/helpers';
-import { Cpage, appointment, doctor_name } from '../../core/world';
+import type { DoctorItem } from '../../core/appointment';
+import type { Core } from '../../core/build';
 import { safePictureUrl } from '../../platform/links';
 
 /** Packaged picture for a doctor without a photograph. */
 export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
 
 /** A null name reads as the empty text. */
-export const doctorName = (doctor: DoctorItem): string => label(doctor.name);
+export const doctorName = (doctor: DoctorItem): string => doctor.name;
 
 /** The doctor's photograph, or null when there is none the app may load. */
 export function photoOf(doctor: DoctorItem): string | null {
-  // An address is a text: a number is none, however it reads.
-  return safePictureUrl(typeof doctor.avatar === 'string' ? doctor.avatar : '');
+  return safePictureUrl(doctor.avatar);
 }
 
-export const specializationName = (doctor: DoctorItem): string => label(doctorSpecialization(doctor).name);
+export const specializationName = (doctor: DoctorItem): string => doctor.specialization.name;
 
 /** What a doctor's card shows, read once per doctor. */
 export interface DoctorCard {
@@ -39,7 +37,10 @@ export function doctorCard(doctor: DoctorItem): DoctorCard {
 }
 
 /** Books with this doctor from step 4, past format, specialization and doctor choice. */
-export function chooseDoctorForAppointment(doctor: DoctorItem): void {
+export function chooseDoctorForAppointment(
+  { appointment, doctor_name, Cpage }: Pick<Core, 'appointment' | 'doctor_name' | 'Cpage'>,
+  doctor: DoctorItem,
+): void {
   appointment.setClinic();
   appointment.setDoctorAndItsSpecialization(doctor);
   doctor_name.set('');

@@ -1,9 +1,8 @@
 import type { Value } from '../../core/api/outcome';
 import type { get_appointments } from '../../core/api/records';
 import { getDoctors, type DoctorItem } from '../../core/appointment';
-import { isset, label } from '../../core/helpers';
-import { Cpage, api, appointment, notification } from '../../core/world';
-import { platform } from '../../platform';
+import { isset } from '../../core/helpers';
+import type { Core } from '../../core/build';
 
 export type JournalItem = Value<typeof get_appointments>['appointments'][number];
 
@@ -26,11 +25,14 @@ export function checkType(item: JournalItem, types: readonly JournalType[]): boo
 
 /** The question joins the item's own values, unchanged. */
 export function cancelQuestion(item: JournalItem): string {
-  return `Отменить запись на приём на ${label(item.day)}.${label(item.month)}.${label(item.year)} ${label(item.time)}?`;
+  return `Отменить запись на приём на ${item.day}.${item.month}.${item.year} ${item.time}?`;
 }
 
 /** Asks, then cancels; true when the server has cancelled the visit. */
-export async function cancelAppointment(item: JournalItem): Promise<boolean> {
+export async function cancelAppointment(
+  { platform, api, notification }: Pick<Core, 'platform' | 'api' | 'notification'>,
+  item: JournalItem,
+): Promise<boolean> {
   const pressed = await platform.dialogs.confirm('Отмена записи на приём', cancelQuestion(item), [
     'Закрыть',
     'Подтвердить',
@@ -45,7 +47,10 @@ export async function cancelAppointment(item: JournalItem): Promise<boolean> {
  * Books again with the visit's doctor from step 4. The doctor of the answer whose id equals the
  * held id, in kind and value, replaces the journal's doctor and brings its specialization.
  */
-export async function chooseDoctorForAppointment(item: JournalItem): Promise<void> {
+export async function chooseDoctorForAppointment(
+  { api, appointment, notification, Cpage }: Pick<Core, 'api' | 'appointment' | 'notification' | 'Cpage'>,
+  item: JournalItem,
+): Promise<void> {
   appointment.setDoctor(item.doctor);
   const wanted = appointment.doctor.id;
   const outcome = await getDoctors(api, appointment);

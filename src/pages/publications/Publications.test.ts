@@ -1,4 +1,5 @@
 import { render, screen, within } from '@testing-library/svelte';
+import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -6,8 +7,7 @@ import App from '../../App.svelte';
 import Actions from '../Actions.svelte';
 import News from '../News.svelte';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
-import { freshWorld, settle } from '../../test/world';
-import { action_name, backStep, news_name, page_name } from '../../core/world';
+import { freshWorld, renderWith, settle } from '../../test/world';
 import type { Store } from '../../core/store';
 import { textes } from '../../core/constants';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
@@ -47,7 +47,7 @@ const kinds: Kind[] = [
     title: 'Акции',
     other: 'Новости',
     otherPage: 'news',
-    store: () => action_name,
+    store: () => core.action_name,
   },
   {
     screen: News,
@@ -56,14 +56,15 @@ const kinds: Kind[] = [
     title: 'Новости',
     other: 'Акции',
     otherPage: 'actions',
-    store: () => news_name,
+    store: () => core.news_name,
   },
 ];
 
 let fake: FakePlatform;
+let core: Core;
 
 beforeEach(() => {
-  fake = freshWorld();
+  ({ fake, core } = freshWorld());
 });
 
 const tabRow = () => screen.getByRole('navigation', { name: 'Акции и новости' });
@@ -72,9 +73,9 @@ const title = () => screen.getByRole('heading', { level: 1 });
 
 describe.each(kinds)('the $title screen', (kind) => {
   async function open(reply: FakeReply = ok([checkup, dental])) {
-    page_name.set(kind.page);
+    core.page_name.set(kind.page);
     fake.reply(kind.action, reply);
-    render(kind.screen);
+    renderWith(core, kind.screen);
     await settle();
   }
 
@@ -145,26 +146,26 @@ describe.each(kinds)('the $title screen', (kind) => {
   it('back closes the item without a request, a second back leads home', async () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: new RegExp(dental.name) }));
-    backStep();
+    core.backStep();
     await settle();
-    expect(page_name.get()).toBe(kind.page);
+    expect(core.page_name.get()).toBe(kind.page);
     expect(kind.store().get()).toBe('');
     expect(title()).toHaveTextContent(kind.title);
     expect(screen.getByRole('list', { name: kind.title })).toBeInTheDocument();
     expect(fake.requests).toHaveLength(1);
-    backStep();
-    expect(page_name.get()).toBe('main');
+    core.backStep();
+    expect(core.page_name.get()).toBe('main');
   });
 
   it('the active tab does nothing; the other one sets the sister page', async () => {
     await open();
     await userEvent.click(screen.getByRole('button', { name: new RegExp(dental.name) }));
     await userEvent.click(tab(kind.title));
-    expect(page_name.get()).toBe(kind.page);
+    expect(core.page_name.get()).toBe(kind.page);
     expect(screen.getByRole('article')).toBeInTheDocument();
     expect(fake.requests).toHaveLength(1);
     await userEvent.click(tab(kind.other));
-    expect(page_name.get()).toBe(kind.otherPage);
+    expect(core.page_name.get()).toBe(kind.otherPage);
   });
 
   it.each<[string, FakeReply, string[]]>([
@@ -202,23 +203,23 @@ describe('switching by the tabs', () => {
       .reply('first_open', ok({}))
       .reply('get_news', ok([dental]))
       .reply('get_actions', ok([checkup]));
-    render(App);
+    render(App, { props: { core } });
     await settle();
-    page_name.set('news');
+    core.page_name.set('news');
     await settle();
     await userEvent.click(screen.getByRole('button', { name: new RegExp(dental.name) }));
     expect(title()).toHaveTextContent(dental.name);
 
     await userEvent.click(tab('Акции'));
     await settle();
-    expect(page_name.get()).toBe('actions');
+    expect(core.page_name.get()).toBe('actions');
     expect(title()).toHaveTextContent('Акции');
     expect(screen.getByRole('list', { name: 'Акции' })).toHaveTextContent(checkup.name);
 
     await userEvent.click(tab('Новости'));
     await settle();
-    expect(page_name.get()).toBe('news');
-    expect(news_name.get()).toBe('');
+    expect(core.page_name.get()).toBe('news');
+    expect(core.news_name.get()).toBe('');
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Новости' })).toHaveTextContent(dental.name);
     expect(fake.sent('get_news')).toHaveLength(2);
@@ -226,6 +227,6 @@ describe('switching by the tabs', () => {
 
     // Back from the news list leads home, not to the promotions.
     fake.pressBack();
-    expect(page_name.get()).toBe('main');
+    expect(core.page_name.get()).toBe('main');
   });
 });

@@ -2,7 +2,7 @@ import type { Outcome } from '../../core/api';
 import type { Value } from '../../core/api/outcome';
 import type { get_news } from '../../core/api/publications';
 import type { Store } from '../../core/store';
-import { Cpage, action_name, api, news_name } from '../../core/world';
+import type { Core } from '../../core/build';
 import { safePictureUrl } from '../../platform/links';
 
 export type PublicationKind = 'actions' | 'news';
@@ -19,25 +19,25 @@ interface Settings {
   /** Header title and tab label. */
   title: string;
   /** Sent when the screen is created, and again by the retry. */
-  request: () => Promise<Outcome<Value<typeof get_news>>>;
-  /** The store naming the opened item; read when the screen is created, after the world exists. */
-  store: () => Store<string>;
-  open: () => void;
+  request: (core: Core) => Promise<Outcome<Value<typeof get_news>>>;
+  /** The store naming the opened item. */
+  store: (core: Core) => Store<string>;
+  open: (core: Core) => void;
 }
 
 /** What differs between the promotions and the news screens; the tab row follows this order. */
 export const PUBLICATIONS: Record<PublicationKind, Settings> = {
   actions: {
     title: 'Акции',
-    request: () => api.getActions(),
-    store: () => action_name,
-    open: () => Cpage.setActions(),
+    request: ({ api }) => api.getActions(),
+    store: ({ action_name }) => action_name,
+    open: ({ Cpage }) => Cpage.setActions(),
   },
   news: {
     title: 'Новости',
-    request: () => api.getNews(),
-    store: () => news_name,
-    open: () => Cpage.setNews(),
+    request: ({ api }) => api.getNews(),
+    store: ({ news_name }) => news_name,
+    open: ({ Cpage }) => Cpage.setNews(),
   },
 };
 

@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Core } from '../../core/build';
 import type { BrowserEvent, BrowserRef } from './cordova';
 import { EXIT_WAIT_MS, nativeBrowser } from './browser';
 import { PAID, UNPAID } from '../../core/payment';
-import { final_page_type, openPayment, page_name } from '../../core/world';
 import { freshWorld } from '../../test/world';
 
-type Kind = 'loadstart' | 'loadstop' | 'exit';
+let core: Core;
+
+type Kind = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
 /**
  * A recorded fake of the Cordova in-app browser: what was opened, how, and its listeners. Like
- * the plugin, it reports a close as an exit on a later turn, whoever asked for it.
+ * the plugin, it reports a close as an exit on a later turn, whoever asked for it. A failed load
+ * comes as `loaderror` with the failing address (src/android/InAppBrowser.java, onReceivedError
+ * and onReceivedSslError; src/ios/CDVWKInAppBrowser.m, didFailNavigation), delivered to the same
+ * listeners as the other events (www/inappbrowser.js: exec(cb, cb, …)).
  */
 class FakeRef implements BrowserRef {
   listeners = new Map<Kind, ((e: BrowserEvent) => void)[]>();
@@ -83,12 +88,14 @@ describe('the in-app browser on the phones', () => {
     const ref = opened[0];
     ref.fire('loadstart', 'https://pay.example/');
     ref.fire('loadstop', 'https://pay.example/');
+    ref.fire('loaderror', 'https://pay.example/3ds');
     ref.fire('loadstart', 'https://shop.example/mobile_online_pay_success?id=1');
     ref.fire('exit');
     ref.fire('exit');
     expect(seen).toEqual([
       'https://pay.example/',
       'https://pay.example/',
+      'https://pay.example/3ds',
       'https://shop.example/mobile_online_pay_success?id=1',
       'exit',
     ]);
@@ -172,23 +179,28 @@ describe('a payment in the phone’s browser', () => {
   it.each([
     ['loadstart', 'https://shop.example/mobile_online_pay_success', PAID],
     ['loadstop', 'https://shop.example/mobile_online_pay_fail', UNPAID],
+    // A return page that cannot load (offline, DNS, TLS) reaches Android only so.
+    ['loaderror', 'https://shop.example/mobile_online_pay_success?order=7', PAID],
+    ['loaderror', 'https://shop.example/mobile_online_pay_fail?order=7', UNPAID],
   ] as const)(
     'a marker reported at %s decides, and the close that follows changes nothing',
     (kind, url, result) => {
-      Object.assign(freshWorld(), { browser: nativeBrowser('android') });
-      openPayment('https://pay.example/order/7');
+      ({ core } = freshWorld());
+      Object.assign(core.platform, { browser: nativeBrowser('android') });
+      core.openPayment('https://pay.example/order/7');
       opened[0].fire('loadstart', 'https://pay.example/order/7');
       opened[0].fire(kind, url);
-      expect(final_page_type.get()).toBe(result);
-      expect(page_name.get()).toBe('appointment_step_final');
+      expect(core.final_page_type.get()).toBe(result);
+      expect(core.page_name.get()).toBe('appointment_step_final');
       expect(opened[0].closes).toBe(1);
     },
   );
 
   it('the patient’s close before any marker leaves the booking unpaid', () => {
-    Object.assign(freshWorld(), { browser: nativeBrowser('ios') });
-    openPayment('https://pay.example/order/7');
+    ({ core } = freshWorld());
+    Object.assign(core.platform, { browser: nativeBrowser('ios') });
+    core.openPayment('https://pay.example/order/7');
     opened[0].fire('exit');
-    expect(final_page_type.get()).toBe(UNPAID);
+    expect(core.final_page_type.get()).toBe(UNPAID);
   });
 });

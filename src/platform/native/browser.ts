@@ -24,8 +24,15 @@ interface Shown {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The system's in-app browser. Each page is reported when it starts loading as well as when it
- * has loaded, since some payment pages never finish loading. Only the patient's close is reported.
+ * The system's in-app browser. Each page is reported when it starts loading, when it has loaded,
+ * and when it has failed to load: some payment pages never finish loading, and a return page that
+ * fails (offline, DNS, TLS) still names the result in its address. Only the patient's close is
+ * reported.
+ *
+ * Android reports only pages that load: an address that redirects on passes unseen, so a marker
+ * must stand on a page that loads. The plugin's `beforeload` would see every navigation, but it
+ * stops each one and has the app restart it as a top-level GET, frames' navigations included,
+ * which breaks the payment pages' own frames and posts.
  *
  * The plugin keeps one native browser: an address sent before the last one has reported its exit
  * reuses that browser and takes its callbacks over (iOS finishes a close on a later turn, Android
@@ -67,6 +74,7 @@ export function nativeBrowser(os: NativeOs): InAppBrowser {
         };
         opened.addEventListener('loadstart', report);
         opened.addEventListener('loadstop', report);
+        opened.addEventListener('loaderror', report);
         opened.addEventListener('exit', () => {
           goneNow();
           if (end()) handlers.onExit();

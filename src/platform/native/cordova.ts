@@ -6,7 +6,10 @@ export interface BrowserEvent {
 }
 
 export interface BrowserRef {
-  addEventListener(type: 'loadstart' | 'loadstop' | 'exit', listener: (event: BrowserEvent) => void): void;
+  addEventListener(
+    type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit',
+    listener: (event: BrowserEvent) => void,
+  ): void;
   close(): void;
 }
 

@@ -87,7 +87,6 @@ vi.mock('@capacitor-community/file-opener', () => ({
 
 const { nativeFiles, removeOldDocuments } = await import('./files');
 const { folderFor } = await import('../../core/documents');
-const world = await import('../../core/world');
 const { freshWorld } = await import('../../test/world');
 
 beforeEach(() => fake.reset());
@@ -237,9 +236,10 @@ describe('the files left on a phone', () => {
 
 describe('a document saved on a phone', () => {
   it('reaches the file as the server’s own Base64 and opens as its type', async () => {
-    Object.assign(freshWorld(), nativeFiles('android'));
+    const { fake: platform, core } = freshWorld();
+    Object.assign(platform, nativeFiles('android'));
     const content = Buffer.from('%PDF-1.4 анализ').toString('base64');
-    await world.documents.save64ByExtension(
+    await core.documents.save64ByExtension(
       folderFor('Android'),
       'analizy.pdf',
       content.replace(/(.{8})/g, '$1\n'),

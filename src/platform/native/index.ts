@@ -33,6 +33,7 @@ export function nativePlatform(os: NativeOs, name: string): Platform {
     back: nativeBack(),
     lockPortrait,
     windowHeight: () => window.outerHeight || window.innerHeight,
+    pageAddress: () => location.href,
     log: (line) => console.info(line),
     push,
     analytics,

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
@@ -230,6 +230,94 @@ describe('the iOS project', () => {
     );
     expect(read('ios/App/App/SceneDelegate.swift')).toContain('rootViewController = AppViewController()');
     expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="AppViewController"');
+  });
+});
+
+describe('the iOS privacy manifest', () => {
+  const manifest = plist('ios/App/App/PrivacyInfo.xcprivacy');
+
+  it('is a resource of the app', () => {
+    const { objects, rootObject } = pbxproj('ios/App/App.xcodeproj/project.pbxproj');
+    const target = objects[(objects[rootObject].targets as string[])[0]];
+    const resources = (target.buildPhases as string[])
+      .map((id) => objects[id])
+      .find((p) => p.isa === 'PBXResourcesBuildPhase')!.files as string[];
+    expect(resources.map((id) => objects[objects[id].fileRef as string].path)).toContain(
+      'PrivacyInfo.xcprivacy',
+    );
+  });
+
+  // Apple's required-reason APIs, each with what gives its use away in a plugin's iOS source.
+  const REQUIRED_REASON: Record<string, RegExp> = {
+    NSPrivacyAccessedAPICategoryUserDefaults: /\b(NS)?UserDefaults\b/,
+    NSPrivacyAccessedAPICategoryFileTimestamp: /creationDate|modificationDate|\bst_mtime\b|getattrlist/,
+    NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\b/,
+    NSPrivacyAccessedAPICategoryDiskSpace: /volumeAvailableCapacity|systemFreeSize|\bstatfs\b/,
+    NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+  };
+
+  /** The iOS sources of every package the app depends on, and of the app itself. */
+  function iosSources(): string[] {
+    const packages = Object.keys((JSON.parse(read('package.json')) as { dependencies: object }).dependencies);
+    const walk = (dir: string): string[] =>
+      readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? e.name === 'node_modules'
+            ? []
+            : walk(`${dir}/${e.name}`)
+          : /\.(swift|m|mm)$/.test(e.name)
+            ? [read(`${dir}/${e.name}`)]
+            : [],
+      );
+    return [...packages.map((name) => `node_modules/${name}`), 'ios/App/App'].flatMap(walk);
+  }
+
+  it('gives a reason for every required-reason API that the app or its plugins call', () => {
+    const sources = iosSources();
+    const used = Object.keys(REQUIRED_REASON).filter((api) =>
+      sources.some((s) => REQUIRED_REASON[api].test(s)),
+    );
+    const declared = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as Record<string, unknown>[]).map((a) => [
+        a.NSPrivacyAccessedAPIType,
+        a.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    // Preferences keeps the app's own defaults (CA92.1); the file plugin reads the times of files
+    // inside the app's container (C617.1).
+    expect(used).toEqual([
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+    ]);
+    expect(declared).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+  });
+
+  it('declares what push and analytics collect, none of it for tracking', () => {
+    expect([manifest.NSPrivacyTracking, manifest.NSPrivacyTrackingDomains]).toEqual([false, []]);
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+    const purposes = (type: string) =>
+      collected.find((c) => c.NSPrivacyCollectedDataType === `NSPrivacyCollectedDataType${type}`)
+        ?.NSPrivacyCollectedDataTypePurposes;
+    // The push subscription is a device identifier the service needs to deliver at all.
+    expect(purposes('DeviceID')).toContain('NSPrivacyCollectedDataTypePurposeAppFunctionality');
+    // Analytics: its device identifier, the app's use, and with location tracking on, the place.
+    for (const type of ['DeviceID', 'ProductInteraction', 'CoarseLocation'])
+      expect(purposes(type)).toContain('NSPrivacyCollectedDataTypePurposeAnalytics');
+    for (const c of collected) {
+      expect(Object.keys(c).sort()).toEqual([
+        'NSPrivacyCollectedDataType',
+        'NSPrivacyCollectedDataTypeLinked',
+        'NSPrivacyCollectedDataTypePurposes',
+        'NSPrivacyCollectedDataTypeTracking',
+      ]);
+      expect([c.NSPrivacyCollectedDataTypeLinked, c.NSPrivacyCollectedDataTypeTracking]).toEqual([
+        false,
+        false,
+      ]);
+    }
   });
 });
 

@@ -109,29 +109,72 @@ describe('the synchronous front of a device store', () => {
   });
 });
 
-describe('a device store that never answers', () => {
+describe('a device store that answers late or never', () => {
   afterEach(() => void vi.useRealTimers());
   const never = () => new Promise<never>(() => {});
 
-  it('a load without an answer ends after the wait with empty memory, and writes go on', async () => {
-    vi.useFakeTimers();
-    const d = device({ city: 'samara' });
-    const store = memoryFront(d.backend);
-    let flushed: boolean | null = null;
-    void store.flush().then((ok) => (flushed = ok));
-    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS - 1);
-    expect(flushed).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(flushed).toBe(true);
-    expect(store.keys()).toEqual([]);
+  /** A flush's outcome, or null while it has not resolved. */
+  function watch(flushed: Promise<boolean>) {
+    const seen = { ok: null as boolean | null };
+    void flushed.then((ok) => (seen.ok = ok));
+    return seen;
+  }
 
+  it('a late load holds flush back only for the wait, then fills what the app has not changed', async () => {
+    vi.useFakeTimers();
+    const d = device({ city: 'samara', samara_tokens: 'T', other: 'x' });
+    const store = memoryFront(d.backend);
+    const first = watch(store.flush());
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS - 1);
+    expect(first.ok).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([first.ok, store.keys(), store.loaded()]).toEqual([true, [], false]);
+
+    // The app goes on meanwhile; its writes reach the device without waiting for the load.
     store.set('city', 'ulyanovsk');
-    await store.flush();
-    expect(d.calls).toEqual(['set city=ulyanovsk']);
-    // A load that answers late changes nothing any more.
+    store.remove('other');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.calls).toEqual(['set city=ulyanovsk', 'remove other']);
+
+    // A flush waits for the load again, and finds it there once it has answered.
+    const second = watch(store.flush());
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS / 2);
+    expect(second.ok).toBeNull();
     d.finishLoad();
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.keys()).toEqual(['city']);
+    expect(second.ok).toBe(true);
+    expect(store.loaded()).toBe(true);
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({
+      city: 'ulyanovsk',
+      samara_tokens: 'T',
+    });
+    // Nothing the device held was overwritten by the empty view.
+    expect(d.held.get('samara_tokens')).toBe('T');
+  });
+
+  it('a clear before a late load leaves nothing of it', async () => {
+    vi.useFakeTimers();
+    const d = device({ samara_tokens: 'T' });
+    const store = memoryFront(d.backend);
+    await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS);
+    store.clear();
+    d.finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('a load that never answers costs each flush the wait and no more, and writes go on', async () => {
+    vi.useFakeTimers();
+    const d = device();
+    const store = memoryFront({ ...d.backend, load: never });
+    for (const value of ['1', '2']) {
+      store.set('k', value);
+      const flushed = watch(store.flush());
+      await vi.advanceTimersByTimeAsync(DEVICE_WAIT_MS);
+      expect(flushed.ok).toBe(true);
+    }
+    expect(d.calls).toEqual(['set k=1', 'set k=2']);
+    expect([store.get('k'), store.loaded()]).toEqual(['2', false]);
   });
 
   it('a write or a read-back without an answer counts as failed after the wait', async () => {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../ports';
+import { storeView, writeQueue } from '../deviceStore';
 
 /** A device store whose every call is asynchronous and may fail or never answer. */
 export interface StoreBackend {
@@ -23,69 +24,55 @@ function capped<T>(call: () => Promise<T>): Promise<T> {
   });
 }
 
-type Change = (memory: Map<string, string>) => void;
-
 /**
  * The synchronous store the app reads, in front of a device store. Loaded into memory in the
  * background from creation on; reads come from memory and are valid once `flush` has resolved.
- * A change reaches memory at once and the device in order, after the load, so a change made
- * while loading is neither lost nor undone by what was loaded. A store that fails to load, or
- * does not answer in time, starts empty and keeps this run's changes; a write that fails leaves
- * memory as the app set it and makes the next flush report false.
+ * A change reaches memory at once and the device in order, after the load. Each key is written
+ * on its own, so a write never carries the rest of the app's view over what the device holds.
+ *
+ * A load that does not answer in time does not hold the app up: `flush` waits for it at most
+ * DEVICE_WAIT_MS each time, and writes go on after the first wait. On Android every plugin call
+ * waits its turn on one thread, so a cold start can make the load late rather than lost: when it
+ * answers, it fills the keys the app has not changed since, and a later flush finds them there.
+ * A load that fails leaves this run's changes alone; a write that fails leaves memory as the app
+ * set it and makes the next flush report false.
  */
 export function memoryFront(backend: StoreBackend): KeyValueStore {
-  const memory = new Map<string, string>();
-  let early: Change[] | null = [];
-  let failed = false;
-
-  let queue: Promise<void> = capped(() => backend.load()).then(
-    (stored) => {
-      for (const change of early ?? []) change(stored);
-      memory.clear();
-      for (const [key, value] of stored) memory.set(key, value);
-      early = null;
-    },
-    () => void (early = null),
-  );
-
-  const change = (inMemory: Change, onDevice: () => Promise<unknown>) => {
-    inMemory(memory);
-    early?.push(inMemory);
-    queue = queue
-      .then(() => capped(onDevice))
-      .then(
-        () => undefined,
-        () => void (failed = true),
-      );
-  };
+  const view = storeView();
+  let answered = false;
+  const load = Promise.resolve()
+    .then(() => backend.load())
+    .then(
+      (stored) => view.fill(stored),
+      () => view.fill(new Map()),
+    )
+    .finally(() => (answered = true));
+  const waitForLoad = () => capped(() => load).catch(() => {});
+  const writes = writeQueue(waitForLoad());
 
   return {
-    get: (key) => memory.get(key) ?? null,
-    set: (key, value) =>
-      change(
-        (m) => m.set(key, value),
-        () => backend.set(key, value),
-      ),
-    remove: (key) =>
-      change(
-        (m) => m.delete(key),
-        () => backend.remove(key),
-      ),
-    clear: () =>
-      change(
-        (m) => m.clear(),
-        () => backend.clear(),
-      ),
-    keys: () => [...memory.keys()],
+    get: (key) => view.memory.get(key) ?? null,
+    set(key, value) {
+      view.set(key, value);
+      writes.add(() => capped(() => backend.set(key, value)));
+    },
+    remove(key) {
+      view.remove(key);
+      writes.add(() => capped(() => backend.remove(key)));
+    },
+    clear() {
+      view.clear();
+      writes.add(() => capped(() => backend.clear()));
+    },
+    keys: () => [...view.memory.keys()],
     async flush() {
-      await queue;
-      const ok = !failed;
-      failed = false;
-      return ok;
+      await waitForLoad();
+      return writes.flush();
     },
     async stored(key) {
-      await queue;
+      await writes.settled();
       return capped(() => backend.get(key)).catch(() => null);
     },
+    loaded: () => answered,
   };
 }

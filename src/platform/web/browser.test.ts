@@ -7,33 +7,63 @@ import { POLL_MS, browser } from './browser';
 const LINK = 'https://pay.provider.test/pay/abc';
 const RETURN = 'http://localhost:3000/demo/pay/done?result=mobile_online_pay_success';
 
-/** A window as the opener sees it: a page of another origin keeps its address and document. */
+interface Entry {
+  id: string;
+  url: string;
+}
+
+/** A page as the opener sees it, with the window events of its own and what the browser says of it. */
+class FakeDocument {
+  readonly defaultView = Object.assign(new EventTarget(), {
+    navigation: { activation: { from: null as Entry | null }, currentEntry: { id: '' } },
+  });
+  constructor(
+    public URL: string,
+    public readyState: DocumentReadyState,
+    id: string,
+    from: Entry | null,
+  ) {
+    this.defaultView.navigation.currentEntry.id = id;
+    this.defaultView.navigation.activation.from = from;
+  }
+}
+
+let entries = 0;
+
+/** A window as the opener sees it: a page of another origin keeps its document to itself. */
 class FakeWindow {
   closed = false;
-  private href = 'about:blank';
   private cross = false;
-  private doc = { readyState: 'complete' as DocumentReadyState };
-  get location() {
-    return {
-      href: this.read(() => this.href),
-    };
-  }
+  private doc = new FakeDocument('about:blank', 'complete', 'blank', null);
   get document() {
-    return this.read(() => this.doc);
+    if (this.cross)
+      throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+    return this.doc;
   }
   close() {
     this.closed = true;
   }
-  /** A new page has been reached: one of the app's origin, by its address, or one of another. */
+  /**
+   * A new page has been reached: one of the app's origin, by its address, or one of another. The
+   * browser names the page before it when that one was of the app's origin too, and not the
+   * window's first empty page.
+   */
   show(href: string, readyState: DocumentReadyState = 'complete') {
+    const blank = this.doc.URL === 'about:blank';
+    const from =
+      this.cross || blank ? null : { id: this.doc.defaultView.navigation.currentEntry.id, url: this.doc.URL };
     this.cross = href === 'cross-origin';
-    if (!this.cross) this.href = href;
-    this.doc = { readyState };
+    if (!this.cross) this.doc = new FakeDocument(href, readyState, `entry-${++entries}`, from);
   }
-  private read<T>(value: () => T): T {
-    if (this.cross)
-      throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
-    return value();
+  /** The page in the window ends loading. */
+  load() {
+    this.doc.readyState = 'complete';
+    this.doc.defaultView.dispatchEvent(new Event('load'));
+  }
+  /** The page in the window goes, as it does when the next one takes its place. */
+  leave(next: string, readyState: DocumentReadyState = 'loading') {
+    this.doc.defaultView.dispatchEvent(new Event('pagehide'));
+    this.show(next, readyState);
   }
 }
 
@@ -131,6 +161,75 @@ describe('the in-app browser on the web', () => {
     ]);
     expect(h.onExit).not.toHaveBeenCalled();
     expect(win.closed).toBe(false);
+  });
+
+  it('a page found loading is reported the moment it loads, not at the next look', async () => {
+    const h = handlers();
+    browser.open(LINK, h);
+    const [win] = windows;
+    win.show('cross-origin');
+    await tick();
+    win.show(RETURN, 'loading');
+    await tick();
+    expect(h.onLoad).not.toHaveBeenCalled();
+    win.load();
+    expect(h.onLoad.mock.calls).toEqual([[RETURN]]);
+  });
+
+  it('a return page that forwards is reported as it goes, and the page it forwards to is watched at once', async () => {
+    const h = handlers();
+    browser.open(LINK, h);
+    const [win] = windows;
+    win.show(RETURN, 'loading');
+    await tick();
+    // It forwards before it has loaded: its going is its report.
+    win.leave('http://localhost:3000/pay/thanks');
+    expect(h.onLoad.mock.calls).toEqual([[RETURN]]);
+    await vi.advanceTimersByTimeAsync(0);
+    win.load();
+    expect(h.onLoad.mock.calls).toEqual([[RETURN], ['http://localhost:3000/pay/thanks']]);
+    await tick();
+    expect(h.onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['loading', 'complete'] as const)(
+    'a return page gone before any look is reported from the page it forwarded to (found %s)',
+    async (state) => {
+      const h = handlers();
+      browser.open(LINK, h);
+      const [win] = windows;
+      win.show('cross-origin');
+      await tick();
+      win.show(RETURN);
+      win.show('http://localhost:3000/pay/thanks', state);
+      await tick();
+      if (state === 'loading') win.load();
+      expect(h.onLoad.mock.calls.flat()).toEqual([RETURN, 'http://localhost:3000/pay/thanks']);
+    },
+  );
+
+  it('the page before is not reported again when it was watched itself', async () => {
+    const h = handlers();
+    browser.open(LINK, h);
+    const [win] = windows;
+    win.show(RETURN);
+    await tick();
+    win.leave('http://localhost:3000/pay/thanks', 'complete');
+    await tick();
+    expect(h.onLoad.mock.calls.flat()).toEqual([RETURN, 'http://localhost:3000/pay/thanks']);
+  });
+
+  it('a page’s events after the app closed the browser report nothing', async () => {
+    const h = handlers();
+    const session = browser.open(LINK, h)!;
+    const [win] = windows;
+    win.show(RETURN, 'loading');
+    await tick();
+    session.close();
+    win.load();
+    win.leave('http://localhost:3000/pay/thanks');
+    await tick();
+    expect(h.onLoad).not.toHaveBeenCalled();
   });
 
   it('coming back to the app looks at the window at once, whatever the timer', async () => {

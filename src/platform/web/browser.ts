@@ -5,16 +5,30 @@ import { takeBack } from './back';
 import { inertOthers, wrapFocus } from './layer';
 import Browser from './Browser.svelte';
 
-/** How often the window is looked at: its address, and whether it is still open. */
+/**
+ * How often the window is looked at when no event told of a change: its pages of another origin
+ * say nothing, and a page of the app's origin is found by this look the first time.
+ */
 export const POLL_MS = 250;
 const FEATURES = 'popup,width=480,height=760';
 
 let shown: BrowserSession | null = null;
 
-/** The window's page when it is of the app's own origin; another origin keeps it to itself. */
-function ownPage(win: Window): { href: string; document: Document } | null {
+/** The window's document when it is of the app's own origin; another origin keeps it to itself. */
+function ownDocument(win: Window): Document | null {
   try {
-    return { href: win.location.href, document: win.document };
+    const doc = win.document;
+    // The empty page a window holds until the address has been reached is no page of its own.
+    return doc.URL === 'about:blank' ? null : doc;
+  } catch {
+    return null;
+  }
+}
+
+/** The page of the app's origin that this document replaced, when the browser tells. */
+function cameFrom(doc: Document): NavigationHistoryEntry | null {
+  try {
+    return doc.defaultView?.navigation?.activation?.from ?? null;
   } catch {
     return null;
   }
@@ -35,8 +49,12 @@ export const browser: InAppBrowser = {
     shown?.close();
 
     let win: Window | null = null;
-    let seen: Document | null = null;
     let live = true;
+    const stop = new AbortController();
+    /** The page of the app's origin whose events are heard, and the addresses reported of it. */
+    let watched: Document | null = null;
+    let watchedEntry: string | null = null;
+    const reported = new WeakMap<Document, Set<string>>();
 
     // The window keeps the app as its opener: only an opener may close a window that shows a
     // page of another origin, and the app must close it when the patient closes the layer.
@@ -47,16 +65,48 @@ export const browser: InAppBrowser = {
       return true;
     };
 
-    const look = () => {
+    const report = (doc: Document, href: string) => {
+      const known = reported.get(doc) ?? new Set<string>();
+      reported.set(doc, known);
+      if (!live || known.has(href)) return;
+      known.add(href);
+      handlers.onLoad(href);
+    };
+
+    /**
+     * A page of the app's origin is reported when it has loaded, or when it is left before that:
+     * a return page may forward at once. Its leaving is also the moment to find the next one.
+     */
+    const watch = (doc: Document) => {
+      const view = doc.defaultView;
+      const before = cameFrom(doc);
+      // A page that lived too briefly to be found: the browser still names it as the one before.
+      if (before?.url && before.id !== watchedEntry) report(doc, before.url);
+      watched = doc;
+      watchedEntry = view?.navigation?.currentEntry?.id ?? null;
+      const loaded = () => report(doc, doc.URL);
+      if (doc.readyState === 'complete') loaded();
+      else view?.addEventListener('load', loaded, { once: true, signal: stop.signal });
+      view?.addEventListener(
+        'pagehide',
+        () => {
+          loaded();
+          // The next page is in place once the task that let this one go has ended.
+          setTimeout(look);
+        },
+        { once: true, signal: stop.signal },
+      );
+    };
+
+    function look() {
       if (!live || win === null) return;
       if (win.closed) return byPatient();
-      const page = ownPage(win);
-      // The empty page a window holds until the address has been reached is no page of its own.
-      if (page === null || page.href === 'about:blank' || page.document === seen) return;
-      if (page.document.readyState !== 'complete') return;
-      seen = page.document;
-      handlers.onLoad(page.href);
-    };
+      const doc = ownDocument(win);
+      if (doc === null) return;
+      if (doc !== watched) return watch(doc);
+      // An address the page took without a new document (its fragment, its history).
+      if (doc.readyState === 'complete') report(doc, doc.URL);
+    }
 
     const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = document.createElement('div');
@@ -74,6 +124,7 @@ export const browser: InAppBrowser = {
       if (!live) return false;
       live = false;
       if (shown === session) shown = null;
+      stop.abort();
       clearInterval(timer);
       window.removeEventListener('focus', look);
       document.removeEventListener('visibilitychange', look);

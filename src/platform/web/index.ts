@@ -30,6 +30,7 @@ export function webPlatform(): Platform {
       );
     },
     windowHeight: () => window.outerHeight || window.innerHeight,
+    pageAddress: () => location.href,
     log: (line) => console.info(line),
     push: {
       init() {},

@@ -24,5 +24,6 @@ export function localStore(): KeyValueStore {
       return ok;
     },
     stored: async (key) => ls.getItem(key),
+    loaded: () => true,
   };
 }

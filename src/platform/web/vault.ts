@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../ports';
+import { storeView, writeQueue } from '../deviceStore';
 
 // The credential store on the web. Its entries are sealed with AES-GCM into one record, kept in
 // the origin-private file system. That keeps the tokens from other sites and from a casual look
@@ -7,7 +8,9 @@ import type { KeyValueStore } from '../ports';
 // system entry, once removed, leaves nothing behind, whereas IndexedDB's files keep deleted
 // values until the browser compacts them, so IndexedDB serves only where files cannot be written.
 
-const NAME = 'vault';
+/** The sealed record's name in the origin-private file system. */
+export const VAULT_FILE = 'vault';
+const NAME = VAULT_FILE;
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 
@@ -123,56 +126,49 @@ async function unseal(record: Uint8Array | null): Promise<Map<string, string>> {
  * written, or Web Crypto is missing, it keeps the tokens for this run only rather than in the clear.
  */
 export function vault(): KeyValueStore {
-  const memory = new Map<string, string>();
+  const view = storeView();
   const shelf = typeof crypto !== 'undefined' && crypto.subtle ? (fileShelf() ?? databaseShelf()) : null;
   let usable = shelf !== null;
-  let failed = false;
+  let loaded = false;
 
-  let queue: Promise<void> = (async () => {
-    try {
-      for (const [name, value] of await unseal((await shelf?.read()) ?? null)) memory.set(name, value);
-    } catch {
-      usable = false;
-    }
-  })();
+  // Every write replaces the whole record, so the writes wait for the load however long it takes
+  // and seal the view as it is then: a record sealed from a view that lacks what the device held
+  // would lose it.
+  const writes = writeQueue(
+    (async () => {
+      try {
+        view.fill(await unseal((await shelf?.read()) ?? null));
+      } catch {
+        view.fill(new Map());
+        usable = false;
+      }
+      loaded = true;
+    })(),
+  );
 
-  // Chained after the load, so a write made before the load has finished is not lost.
-  const persist = (work: (s: Shelf) => Promise<unknown>) => {
-    queue = queue
-      .then(() => (usable && shelf ? work(shelf) : undefined))
-      .then(
-        () => undefined,
-        () => void (failed = true),
-      );
-  };
-  const save = () => {
-    const snapshot = new Map(memory);
-    persist(async (s) => (snapshot.size === 0 ? s.remove() : s.write(await seal(snapshot))));
-  };
+  const persist = (work: (s: Shelf) => Promise<unknown>) =>
+    writes.add(async () => (usable && shelf ? work(shelf) : undefined));
+  const save = () =>
+    persist(async (s) => (view.memory.size === 0 ? s.remove() : s.write(await seal(new Map(view.memory)))));
 
   return {
-    get: (name) => memory.get(name) ?? null,
+    get: (name) => view.memory.get(name) ?? null,
     set(name, value) {
-      memory.set(name, value);
+      view.set(name, value);
       save();
     },
     remove(name) {
-      memory.delete(name);
+      view.remove(name);
       save();
     },
     clear() {
-      memory.clear();
+      view.clear();
       persist((s) => s.remove());
     },
-    keys: () => [...memory.keys()],
-    async flush() {
-      await queue;
-      const ok = !failed;
-      failed = false;
-      return ok;
-    },
+    keys: () => [...view.memory.keys()],
+    flush: () => writes.flush(),
     async stored(name) {
-      await queue;
+      await writes.settled();
       if (!usable || !shelf) return null;
       try {
         return (await unseal(await shelf.read())).get(name) ?? null;
@@ -180,5 +176,6 @@ export function vault(): KeyValueStore {
         return null;
       }
     },
+    loaded: () => loaded,
   };
 }
