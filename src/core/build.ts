@@ -8,6 +8,7 @@ import { City } from './city';
 import { serverAddress } from './endpoint';
 import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
+import { VisitMove } from './move';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
 import { Store } from './store';
@@ -32,6 +33,7 @@ export interface Core {
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+  move: VisitMove;
   /** The page before the current one (the header's arrow, the hardware back button). */
   backStep: () => void;
 }
@@ -98,6 +100,7 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     documents: documentsOnFirstUse({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
+    move: new VisitMove(page_name),
     backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

@@ -56,6 +56,17 @@ function later(start: WallTime, minutes: number): WallTime {
   };
 }
 
+/** The device's clock as a wall time: the nearest the app has to the clinic's. */
+export function wallNow(now: Date): WallTime {
+  return {
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+    hours: now.getHours(),
+    minutes: now.getMinutes(),
+  };
+}
+
 /** What a booking made on this device knew of its visit, which the journal does not say. */
 export interface BookedVisit {
   /** DD.MM.YYYY */

@@ -317,3 +317,32 @@ describe('cancelling', () => {
     expect(fake.sent('cancel_appointments')).toHaveLength(2);
   });
 });
+
+describe('after a move', () => {
+  /** A move that has run at step 5, then the result page. */
+  async function moved(cancel: boolean) {
+    core.page_name.set('appointment_step_5');
+    core.move.start({ id: '400', when: '28.12.2026 09:00' });
+    await core.move.finish(async () => cancel);
+    core.page_name.set('appointment_step_final');
+    return open(0);
+  }
+
+  it('says the new visit is booked and the old one cancelled', async () => {
+    await moved(true);
+    expect(screen.getByText('Ваша запись подтверждена.')).toBeInTheDocument();
+    expect(screen.getByText('Прежняя запись на 28.12.2026 09:00 отменена.')).toBeInTheDocument();
+  });
+
+  it('says plainly when the old visit could not be cancelled', async () => {
+    await moved(false);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Новая запись создана, но прежнюю отменить не удалось: отмените её в журнале',
+    );
+  });
+
+  it('a booking that moved nothing says nothing of a move', async () => {
+    await open(0);
+    expect(screen.queryByText(/Прежняя запись|прежнюю/)).toBeNull();
+  });
+});
