@@ -95,17 +95,23 @@ export default ts.config(
       'no-restricted-imports': ['error', { patterns: [...deviceImplementations, ...coreInternals] }],
       // The device is reached through the platform's ports, never straight from a screen.
       'no-restricted-globals': ['error', ...deviceGlobals],
-      // The booking record changes only through its own operations.
+      // The booking record and the city context change only through their own operations.
       'no-restricted-syntax': [
         'error',
-        {
-          selector: "AssignmentExpression > MemberExpression.left[object.name='appointment']",
-          message: 'Change the appointment record through its operations (src/core/appointment.ts).',
-        },
+        ...[
+          ['appointment', 'Change the appointment record through its operations (src/core/appointment.ts).'],
+          ['city', 'Change the city context through its operations (src/core/city.ts).'],
+        ].flatMap(([name, message]) => [
+          { selector: `AssignmentExpression > MemberExpression.left[object.name='${name}']`, message },
+          {
+            selector: `AssignmentExpression > MemberExpression.left > MemberExpression.object[object.name='${name}']`,
+            message,
+          },
+        ]),
         {
           selector:
-            "AssignmentExpression > MemberExpression.left > MemberExpression.object[object.name='appointment']",
-          message: 'Change the appointment record through its operations (src/core/appointment.ts).',
+            "CallExpression > MemberExpression.callee[object.name='city'][property.name=/^(setStorage|updateAPI)$/]",
+          message: 'Change the city context through its operations (src/core/city.ts): choose, signIn.',
         },
       ],
       'no-restricted-properties': [

@@ -1,9 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { median, type Bench } from './types';
 import { signIn } from './session';
+import { MAX_DEPTH, MAX_TAGS } from '../src/lib/markupBounds';
+import { RICH_TEXT_LIMIT } from '../src/lib/sanitize';
 
-// A city whose contacts are 5 MB of rich text from the server: the longest task on the page's
-// main thread while the contacts screen opens and shows it, with the CPU four times slower.
+// A city whose contacts are rich text from the server, the longest task on the page's main thread
+// while the contacts screen opens and shows it, with the CPU four times slower: 5 MB of ordinary
+// markup, the worst markup still parsed, and markup far past the bounds; beside them, a short text.
 const RUNS = 5;
 const SIZE = 5_000_000;
 const GOAL_MS = 100;
@@ -51,7 +54,13 @@ function longestMainTask(trace: Buffer): number {
   return longest;
 }
 
-async function openContacts(browser: Browser, baseURL: string, contacts: string): Promise<number> {
+/** Opens the contacts screen and traces it until the text's last words are drawn, and two frames more. */
+async function openContacts(
+  browser: Browser,
+  baseURL: string,
+  contacts: string,
+  last: string,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   const page = await context.newPage();
   await serveBigContacts(page, contacts);
@@ -62,28 +71,61 @@ async function openContacts(browser: Browser, baseURL: string, contacts: string)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
   await page.getByRole('button', { name: 'Контакты' }).click();
-  // Until the whole text is drawn, to its ellipsis, and two frames more.
-  await page.waitForFunction(() => document.querySelector('.contacts')?.textContent?.endsWith('…'), null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    (last) => document.querySelector('.contacts')?.textContent?.trimEnd().endsWith(last),
+    last,
+    { timeout: 60_000 },
+  );
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const longest = longestMainTask(await browser.stopTracing());
   await context.close();
   return longest;
 }
 
+/**
+ * The worst markup that is still parsed: paragraphs of formatting elements nested as deep as the
+ * bound, each with an attribute of its own so that the parser compares every one, as many tags
+ * as the bound allows.
+ */
+function deepestWithinBounds(): string {
+  const depth = MAX_DEPTH - 1;
+  const open = Array.from({ length: depth }, (_, i) => `<${['b', 'i', 'u', 's', 'em'][i % 5]} title="${i}">`);
+  const close = open.map((tag) => `</${tag.slice(1, tag.indexOf(' '))}>`).reverse();
+  const block = `<p>${open.join('')}акция${close.join('')}</p>`;
+  const blocks = Math.min(
+    Math.floor(MAX_TAGS / (2 * depth + 2)),
+    Math.floor((RICH_TEXT_LIMIT - 10) / block.length),
+  );
+  return `${block.repeat(blocks)}<p>Конец</p>`;
+}
+
+/** Far past the bound: 60,000 nested bold tags, under the length limit, shown as text. */
+const deepPastBounds = () => `${'<b>'.repeat(60_000)}Конец`;
+
 const richtext: Bench = async ({ browser, baseURL }) => {
-  const contacts = bigRichText();
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await openContacts(browser, baseURL, contacts));
-  return [
+  const cases = [
+    // The floor: what opening the screen costs whatever its text.
+    { name: 'a 12-character text shown', contacts: '<p>Конец</p>', last: 'Конец' },
+    { name: '5 MB rich text shown', contacts: bigRichText(), last: '…' },
     {
-      name: 'longest main-thread task, 5 MB rich text shown, CPU 4x slower (median)',
+      name: `nesting ${MAX_DEPTH} deep, up to ${MAX_TAGS} tags, shown`,
+      contacts: deepestWithinBounds(),
+      last: 'Конец',
+    },
+    { name: '60,000 nested <b> shown as text', contacts: deepPastBounds(), last: 'Конец' },
+  ];
+  const rows = [];
+  for (const c of cases) {
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await openContacts(browser, baseURL, c.contacts, c.last));
+    rows.push({
+      name: `longest main-thread task, ${c.name}, CPU 4x slower (median)`,
       value: median(runs),
       unit: 'ms',
-      note: `goal < ${GOAL_MS} ms; runs ${runs.map((r) => r.toFixed(0)).join(', ')}`,
-    },
-  ];
+      note: `goal < ${GOAL_MS} ms; ${c.contacts.length} characters; runs ${runs.map((r) => r.toFixed(0)).join(', ')}`,
+    });
+  }
+  return rows;
 };
 
 export default richtext;

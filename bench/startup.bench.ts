@@ -93,30 +93,28 @@ async function warmRows(builds: Build[], floor: BenchServer) {
         note: 'goal ≤ 1.5×',
       },
     );
-    for (const codeCache of [true, false]) {
-      const returning = {
-        origin: b.server.url,
-        url: b.server.url + '/',
-        fields: await b.server.signIn(),
-        seed: appSeed,
-      };
-      const t = await warmTrace(returning, b.scripts, codeCache);
-      const how = codeCache ? '' : ", this Chromium's background fetch on";
-      rows.push(
-        {
-          name: `third start, start-up scripts from the HTTP cache${how}${b.tag}`,
-          value: t.fromHttpCache,
-          unit: 'files',
-          note: `of ${t.scripts}, from a trace`,
-        },
-        {
-          name: `third start, start-up scripts from V8's code cache${how}${b.tag}`,
-          value: t.fromCodeCache,
-          unit: 'files',
-          note: `of ${t.scripts}, from a trace`,
-        },
-      );
-    }
+    const returning = {
+      origin: b.server.url,
+      url: b.server.url + '/',
+      fields: await b.server.signIn(),
+      seed: appSeed,
+    };
+    const t = await warmTrace(returning, b.scripts);
+    const note = `of ${t.scripts} in a trace; compiled anew: ${t.compiled.join(', ') || 'none'}`;
+    rows.push(
+      {
+        name: `third start, start-up scripts from the HTTP cache${b.tag}`,
+        value: t.fromHttpCache,
+        unit: 'files',
+        note: `of ${t.scripts} in a trace`,
+      },
+      {
+        name: `third start, start-up scripts from V8's code cache${b.tag}`,
+        value: t.fromCodeCache,
+        unit: 'files',
+        note,
+      },
+    );
   }
   return rows;
 }

@@ -24,6 +24,8 @@ test('each home card reaches its page, and the browser back returns home', async
   ]) {
     await card(page, name).click();
     await expect(shown(page)).toHaveAttribute('data-page', target);
+    // A back press under the loading overlay is ignored, so press once the page has loaded.
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
     await page.goBack();
     await expect(shown(page)).toHaveAttribute('data-page', 'main');
   }

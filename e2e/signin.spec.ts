@@ -123,3 +123,34 @@ test('the browser back never leaves the app', async ({ page, baseURL }) => {
   await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
   expect(new URL(page.url()).port).toBe(new URL(baseURL!).port);
 });
+
+test('a sign-in is stored before home shows: a reload the moment home appears stays signed in', async ({
+  page,
+}) => {
+  // Every write of the credential store takes 1.5 s to reach the disk.
+  await page.addInitScript(() => {
+    const close = FileSystemWritableFileStream.prototype.close;
+    FileSystemWritableFileStream.prototype.close = async function (this: FileSystemWritableFileStream) {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return close.call(this);
+    };
+  });
+  const requests = recordRequests(page);
+  await openApp(page);
+  await page.getByRole('button', { name: /Самара/ }).click();
+  await page.getByPlaceholder('Логин').fill('demo');
+  await page.getByPlaceholder('Пароль').fill('demo12345');
+  const answer = page.waitForResponse(
+    (r) => r.url().includes('/2_cities/') && r.request().postData()?.includes('demo12345') === true,
+  );
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  const tokens = ((await (await answer).json()) as { data: { tokens: Record<string, string | number> } }).data
+    .tokens;
+
+  await home(page).waitFor();
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  const firstOpen = requests.filter((r) => r.action === 'first_open').at(-1);
+  expect(firstOpen?.fields.slice(1, 2)).toEqual([['city', 'samara']]);
+  expect(firstOpen?.fields.slice(2)).toEqual(Object.entries(tokens).map(([k, v]) => [k, String(v)]));
+});

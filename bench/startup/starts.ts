@@ -161,14 +161,8 @@ export async function firstLook(browser: Browser, url: string, distDir: string) 
   };
 }
 
-// This Chromium's background resource fetch hands cached scripts to V8 without their code
-// cache (a trace shows the third start parsing them in full); without it the cache is read.
-const CODE_CACHE_READ = '--disable-features=BackgroundResourceFetch';
-
 /** A browser profile of its own on disk: V8 keeps no code cache for an in-memory profile. */
-async function profile(
-  codeCache: boolean,
-): Promise<{ context: BrowserContext; page: Page; done: () => Promise<void> }> {
+async function profile(): Promise<{ context: BrowserContext; page: Page; done: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
@@ -177,7 +171,6 @@ async function profile(
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
-      ...(codeCache ? [CODE_CACHE_READ] : []),
     ],
     ...PHONE,
   });
@@ -217,7 +210,7 @@ async function comeBackTwice(page: Page, cdp: CDPSession, r: Returning): Promise
 
 /** ms from navigation to home painted at the third start of a returning patient, CPU slowed down. */
 export async function warmStart(r: Returning): Promise<number> {
-  const { context, page, done } = await profile(true);
+  const { context, page, done } = await profile();
   const cdp = await context.newCDPSession(page);
   await comeBackTwice(page, cdp, r);
   await slowDown(cdp, 0);
@@ -236,8 +229,8 @@ interface TraceEvent {
  * A trace of a returning patient's third start: of the scripts it compiled, how many came from the
  * HTTP cache and how many had their compiled code from V8's code cache.
  */
-export async function warmTrace(r: Returning, startup: string[], codeCache: boolean) {
-  const { context, page, done } = await profile(codeCache);
+export async function warmTrace(r: Returning, startup: string[]) {
+  const { context, page, done } = await profile();
   const cdp = await context.newCDPSession(page);
   await comeBackTwice(page, cdp, r);
   const fromHttpCache = new Set<string>();
@@ -266,9 +259,14 @@ export async function warmTrace(r: Returning, startup: string[], codeCache: bool
   const compiled = events.filter((e) => e.name === 'v8.compileModule');
   const pathOf = (e: TraceEvent) => new URL(e.args?.data?.url ?? e.args?.data?.fileName ?? 'x:/').pathname;
   const ofStartup = compiled.filter((e) => scripts.includes(pathOf(e)));
+  const fromCodeCache = new Set(
+    ofStartup.filter((e) => (e.args?.data?.consumedCacheSize ?? 0) > 0).map(pathOf),
+  );
   return {
     scripts: scripts.length,
     fromHttpCache: scripts.filter((s) => fromHttpCache.has(s)).length,
-    fromCodeCache: ofStartup.filter((e) => (e.args?.data?.consumedCacheSize ?? 0) > 0).length,
+    fromCodeCache: fromCodeCache.size,
+    /** The start-up scripts compiled anew. */
+    compiled: scripts.filter((s) => !fromCodeCache.has(s)).map((s) => s.replace(/^\/assets\//, '')),
   };
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Core } from './build';
 import { ok, refuse } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
-import { Appointment, doctorInfo, getDoctors, readInt, type DoctorItem } from './appointment';
+import { doctor, journalsDoctor, slot } from '../test/items';
+import type { Id } from './api';
+import { Appointment, getDoctors, readInt } from './appointment';
 import { request_error } from './constants';
 
 let core: Core;
@@ -21,7 +23,7 @@ const ENVELOPE: [string, string][] = [
   ['patient', 'P-1001'],
 ];
 
-function withSpecialization(id: unknown): Appointment {
+function withSpecialization(id: Id): Appointment {
   const record = new Appointment();
   record.setSpecialization({ id, name: 'Терапевт' });
   return record;
@@ -85,7 +87,7 @@ describe('the appointment record', () => {
   });
 
   describe('checkDoctorSpecialization', () => {
-    const given: [string, unknown][] = [
+    const given: [string, Id][] = [
       ['the same integer', 5],
       ['the same integer as decimal text', '5'],
       ['a text with the same leading digits', '5th'],
@@ -136,16 +138,24 @@ describe('the appointment record', () => {
     ['"string" and a number id', 'string', 17, 17],
   ])('setDoctor with %s holds the id as %j, in the given item itself', (_name, id_type, id, held) => {
     const record = new Appointment();
-    const doctor: DoctorItem = { id, id_type, name: 'Смирнова Елена Викторовна' };
-    record.setDoctor(doctor);
-    expect(record.doctor).toBe(doctor);
-    expect(doctor.id).toBe(held);
+    const item = doctor({ id, id_type, name: 'Смирнова Елена Викторовна' });
+    record.setDoctor(item);
+    expect(record.doctor).toBe(item);
+    expect(item.id).toBe(held);
     expect(record.checkDoctor()).toBe(true);
+  });
+
+  it("holds the journal's doctor as a doctor without photograph, specialization or description", () => {
+    const record = new Appointment();
+    const item = journalsDoctor({ id: '4', id_type: 'int', name: 'Петров', specialization: 'Хирург' });
+    record.setDoctor(item);
+    expect(item.id).toBe(4);
+    expect(record.doctor).toEqual(doctor({ id: 4, id_type: 'int', name: 'Петров' }));
   });
 
   it('clearTime drops the time and the clinic, and keeps day, doctor and specialization', () => {
     const record = withSpecialization('3');
-    record.setDoctor({ id: 1 });
+    record.setDoctor(doctor({ id: 1 }));
     record.day = {
       id: 4,
       day: 2,
@@ -154,50 +164,48 @@ describe('the appointment record', () => {
       choose: true,
       color: { light: '', full: '' },
     };
-    record.time = { id: 9, time_start: '09:00', clinic: 1 };
+    record.time = slot({ id: 9, time_start: '09:00', clinic: 1 });
     record.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
     record.clearTime();
     expect(record.time).toBeNull();
     expect(record.clinic).toEqual({ id: '', name: '', address: '' });
     expect(record.day).toMatchObject({ date: '02.04.2026' });
-    expect(record.doctor).toEqual({ id: 1 });
+    expect(record.doctor).toEqual(doctor({ id: 1 }));
     expect(record.specialization_id).toBe(3);
   });
 
   it('setTime takes the time with its clinic, and never keeps a clinic the time lacks', () => {
     const record = new Appointment();
     const lenina = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
-    record.setTime({ id: 9, time_start: '09:30', clinic: 1 }, lenina);
+    record.setTime(slot({ id: 9, time_start: '09:30', clinic: 1 }), lenina);
     expect([record.time?.id, record.clinic]).toEqual([9, lenina]);
-    record.setTime({ id: 10, time_start: '11:00', clinic: 7 }, undefined);
+    record.setTime(slot({ id: 10, time_start: '11:00', clinic: 7 }), undefined);
     expect([record.time?.id, record.clinic]).toEqual([10, { id: '', name: '', address: '' }]);
   });
 
   it('clear resets every field', () => {
     const record = withSpecialization('3');
     record.setClinic();
-    record.setDoctor({ id: 1 });
+    record.setDoctor(doctor({ id: 1 }));
     Object.assign(record, { id: 'A-1', invoice: 55, patient: { first_name: 'Иван' } });
-    record.time = { id: 9 };
+    record.time = slot({ id: 9 });
     record.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: '' };
     record.clear();
     expect({ ...record }).toEqual({ ...new Appointment() });
   });
 });
 
-describe('doctorInfo', () => {
+describe("a doctor's description", () => {
   it('reads the sections in order, skipping members that are not sections', () => {
-    const doctor = {
-      info: [{ caption: 'Образование', text: '<p>СамГМУ</p>' }, null, { text: '<p>Стаж</p>' }],
-    };
-    expect(doctorInfo(doctor)).toEqual([
+    const info = [{ caption: 'Образование', text: '<p>СамГМУ</p>' }, null, { text: '<p>Стаж</p>' }];
+    expect(doctor({ info }).info).toEqual([
       { caption: 'Образование', text: '<p>СамГМУ</p>' },
       { caption: '', text: '<p>Стаж</p>' },
     ]);
   });
 
-  it.each([[{}], [{ info: null }], [{ info: 'text' }]])('gives no sections for %j', (doctor) => {
-    expect(doctorInfo(doctor)).toEqual([]);
+  it.each([[{}], [{ info: null }], [{ info: 'text' }]])('gives no sections for %j', (raw) => {
+    expect(doctor(raw).info).toEqual([]);
   });
 });
 
@@ -206,14 +214,14 @@ describe('getDoctors', () => {
     ['a cleared record', () => {}, []],
     [
       'a specialization sent as text',
-      () => core.appointment.setSpecialization({ id: '12' }),
+      () => core.appointment.setSpecialization({ id: '12', name: '' }),
       [['specialization', '12']],
     ],
     [
       'a specialization and a doctor',
       () => {
-        core.appointment.setSpecialization({ id: 3 });
-        core.appointment.setDoctor({ id: '17', id_type: 'int' });
+        core.appointment.setSpecialization({ id: 3, name: '' });
+        core.appointment.setDoctor(doctor({ id: '17', id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -222,14 +230,14 @@ describe('getDoctors', () => {
     ],
     [
       'a doctor with a text id and no specialization',
-      () => core.appointment.setDoctor({ id: 'D-17' }),
+      () => core.appointment.setDoctor(doctor({ id: 'D-17' })),
       [['doctor', 'D-17']],
     ],
     [
       'a doctor’s specialization assigned directly with its id as text',
       () => {
         core.appointment.specialization = { id: '3', name: 'Невролог' };
-        core.appointment.setDoctor({ id: 5, id_type: 'int' });
+        core.appointment.setDoctor(doctor({ id: 5, id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -240,7 +248,7 @@ describe('getDoctors', () => {
       'a doctor whose specialization id is null',
       () => {
         core.appointment.specialization = { id: null, name: 'Массажист' };
-        core.appointment.setDoctor({ id: 8 });
+        core.appointment.setDoctor(doctor({ id: 8 }));
       },
       [
         ['specialization', ''],
@@ -256,8 +264,8 @@ describe('getDoctors', () => {
 
   it('clears back to no fields of its own after the record is cleared', async () => {
     const fake = signedIn().reply('get_doctors', ok({ doctors: [] }));
-    core.appointment.setSpecialization({ id: 1 });
-    core.appointment.setDoctor({ id: 1 });
+    core.appointment.setSpecialization({ id: 1, name: '' });
+    core.appointment.setDoctor(doctor({ id: 1 }));
     core.appointment.clear();
     await getDoctors(core.api, core.appointment);
     expect(fake.lastFields('get_doctors')).toEqual(ENVELOPE);
@@ -272,7 +280,7 @@ describe('getDoctors', () => {
   const refused = (message: string) => ({ kind: 'refused', message, errors: {} });
 
   it.each([
-    ['a list, unchanged and unsorted', ok({ doctors }), read(doctors), []],
+    ['a list, unchanged and unsorted', ok({ doctors }), read(doctors.map(doctor)), []],
     ['an empty list', ok({ doctors: [] }), { kind: 'empty' }, []],
     ['no doctors member', ok({}), { kind: 'empty' }, []],
     ['a refusal with a message', refuse('Врачи не найдены'), refused('Врачи не найдены'), []],

@@ -1,49 +1,49 @@
-import type { Api, Outcome } from './api';
+import type { Api, Id, Outcome } from './api';
+import type {
+  clinicItem,
+  doctorItem,
+  patientInfo,
+  serviceItem,
+  specializationItem,
+  timeSlot,
+} from './api/booking';
+import type { journalDoctor } from './api/records';
+import type { Infer } from './api/schema';
 import type { ColorPair, DayCell } from './calendar';
-import { asDict, asList, isset, text } from './helpers';
+import { isset } from './helpers';
 
-// Server items are read as they come: any field may be missing or of another kind.
-export interface SpecializationItem {
-  id?: unknown;
-  name?: unknown;
-}
+export type SpecializationItem = Infer<typeof specializationItem>;
+export type DoctorItem = Infer<typeof doctorItem>;
+export type ClinicItem = Infer<typeof clinicItem> & { color?: ColorPair };
+export type TimeSlot = Infer<typeof timeSlot> & { choose?: boolean };
+export type PatientInfo = Infer<typeof patientInfo>;
+export type ServiceItem = Infer<typeof serviceItem>;
+export type InfoSection = DoctorItem['info'][number];
 
-export interface DoctorItem {
-  id?: unknown;
-  id_type?: unknown;
-  name?: unknown;
-  avatar?: unknown;
-  specialization?: unknown;
-  info?: unknown;
-}
+/** The items an empty record holds: no id, so every test for one fails; nothing to draw. */
+const noSpecialization = (): SpecializationItem => ({ id: undefined, name: '' });
+const noDoctor = (): DoctorItem => ({
+  id: undefined,
+  id_type: undefined,
+  name: '',
+  avatar: '',
+  specialization: noSpecialization(),
+  info: [],
+});
+const noPatient = (): PatientInfo => ({
+  first_name: undefined,
+  last_name: undefined,
+  third_name: undefined,
+  birth_date: undefined,
+  mobile: undefined,
+  key: undefined,
+});
 
-export interface ClinicItem {
-  id: unknown;
-  name: string;
-  address: string;
-  color?: ColorPair;
-}
-
-export interface TimeSlot {
-  id?: unknown;
-  time_start?: unknown;
-  time_end?: unknown;
-  clinic?: unknown;
-  active?: unknown;
-  choose?: boolean;
-}
-
-export interface PatientInfo {
-  first_name?: unknown;
-  last_name?: unknown;
-  third_name?: unknown;
-  birth_date?: unknown;
-  mobile?: unknown;
-  key?: unknown;
-}
+/** The journal's doctor: its specialization is a name only. */
+export type JournalDoctor = Infer<typeof journalDoctor>;
 
 /** The integer value of a number, or of a text's leading decimal digits; null when there is none. */
-export function readInt(value: unknown): number | null {
+export function readInt(value: Id): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value !== 'string') return null;
   const digits = /^\d+/.exec(value);
@@ -56,12 +56,12 @@ const emptyClinic = (): ClinicItem => ({ id: '', name: '', address: '' });
 export class Appointment {
   id = '';
   type = '';
-  specialization: SpecializationItem = {};
-  doctor: DoctorItem = {};
+  specialization: SpecializationItem = noSpecialization();
+  doctor: DoctorItem = noDoctor();
   day: DayCell | Record<string, never> = {};
   time: TimeSlot | null = null;
   clinic: ClinicItem = emptyClinic();
-  patient: PatientInfo = {};
+  patient: PatientInfo = noPatient();
   invoice = 0;
 
   setClinic(): void {
@@ -80,7 +80,7 @@ export class Appointment {
   }
 
   /** Whether a doctor with this specialization id fits the record's specialization. */
-  checkDoctorSpecialization(id: unknown): boolean {
+  checkDoctorSpecialization(id: Id): boolean {
     if (!this.checkSpecialization()) return true;
     if (id === null) return true;
     const own = this.specialization.id;
@@ -89,19 +89,23 @@ export class Appointment {
     return readInt(id) === own;
   }
 
-  /** Changes the given item itself: a caller keeping it sees the integer id too. */
-  setDoctor(item: DoctorItem): void {
+  /**
+   * Changes the given item itself: a caller keeping it sees the integer id too. The journal's
+   * doctor is held as a doctor without photograph, specialization or description.
+   */
+  setDoctor(item: DoctorItem | JournalDoctor): void {
     if (item.id_type === 'int') {
       const id = readInt(item.id);
       if (id !== null) item.id = id;
     }
-    this.doctor = item;
+    this.doctor =
+      'info' in item ? item : { ...noDoctor(), id: item.id, id_type: item.id_type, name: item.name };
   }
 
   /** Books with this doctor: the doctor's own specialization object, its id as received, or none. */
   setDoctorAndItsSpecialization(doctor: DoctorItem): void {
     this.setDoctor(doctor);
-    this.specialization = doctorSpecialization(doctor);
+    this.specialization = doctor.specialization;
   }
 
   checkDoctor(): boolean {
@@ -136,10 +140,10 @@ export class Appointment {
   clear(): void {
     this.id = '';
     this.type = '';
-    this.specialization = {};
-    this.doctor = {};
+    this.specialization = noSpecialization();
+    this.doctor = noDoctor();
     this.day = {};
-    this.patient = {};
+    this.patient = noPatient();
     this.invoice = 0;
     this.clearTime();
   }
@@ -149,26 +153,6 @@ export class Appointment {
     const id = this.specialization.id;
     return typeof id === 'number' ? id : 0;
   }
-}
-
-/** A doctor's specialization object as sent, or an empty one when it is missing. */
-export function doctorSpecialization(doctor: DoctorItem): { id?: unknown; name?: unknown } {
-  return asDict(doctor.specialization) ?? {};
-}
-
-export interface InfoSection {
-  caption: string;
-  text: string;
-}
-
-/** The doctor's description sections in the server's order; a doctor without `info` has none. */
-export function doctorInfo(doctor: DoctorItem): InfoSection[] {
-  const sections: InfoSection[] = [];
-  for (const item of asList(doctor.info) ?? []) {
-    const section = asDict(item);
-    if (section) sections.push({ caption: text(section.caption), text: text(section.text) });
-  }
-  return sections;
 }
 
 /**

@@ -6,8 +6,9 @@ import { backStep } from './back';
 import { MonthCalendar } from './calendar';
 import { City } from './city';
 import { serverAddress } from './endpoint';
-import { documentSaver, type Documents } from './documents';
+import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
+import { VisitMove } from './move';
 import { Page } from './pages';
 import { paymentOpener } from './payment';
 import { Store } from './store';
@@ -32,8 +33,37 @@ export interface Core {
   documents: Documents;
   openPayment: (link: string) => void;
   visitPass: VisitPass;
+  move: VisitMove;
   /** The page before the current one (the header's arrow, the hardware back button). */
   backStep: () => void;
+}
+
+/**
+ * Saving documents is no part of a start, so its code (with the Base64 decoder) loads with the
+ * first document, under the loading block. Should that code fail to arrive, the save ends
+ * silently, as a missing folder does, and the next one tries again.
+ */
+function documentsOnFirstUse(deps: DocumentDeps): Documents {
+  let ready: Documents | null = null;
+  const use = async (save: (documents: Documents) => Promise<unknown>): Promise<undefined> => {
+    if (!ready) {
+      const was = deps.loading.get();
+      deps.loading.set(true);
+      ready = await import('./documents').then(
+        (m) => m.documentSaver(deps),
+        () => null,
+      );
+      // The saver sets it again at once, in the same turn, so no frame shows it gone.
+      deps.loading.set(was);
+    }
+    if (ready) await save(ready);
+  };
+  type Args<K extends keyof Documents> = Parameters<Documents[K]>;
+  return {
+    save64ByExtension: (...a: Args<'save64ByExtension'>) => use((d) => d.save64ByExtension(...a)),
+    savebase64ByMime: (...a: Args<'savebase64ByMime'>) => use((d) => d.savebase64ByMime(...a)),
+    saveBlob: (...a: Args<'saveBlob'>) => use((d) => d.saveBlob(...a)),
+  };
 }
 
 /** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
@@ -67,9 +97,10 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     api,
     appointment,
     calendar,
-    documents: documentSaver({ platform, loading, notification }),
+    documents: documentsOnFirstUse({ platform, loading, notification }),
     openPayment: paymentOpener({ platform, Cpage, final_page_type }),
     visitPass: new VisitPass(platform.credentialStore, city),
+    move: new VisitMove(page_name),
     backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

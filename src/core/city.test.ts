@@ -91,3 +91,53 @@ describe('City', () => {
     expect(city.getInfo('missing')).toBe('');
   });
 });
+
+describe('the city context’s operations', () => {
+  it('choose takes the city and the tokens it was signed in with before, storing nothing', () => {
+    const { city, plain } = make({ city: 'samara' }, { ulyanovsk_tokens: '{"access_token":"u"}' });
+    city.choose('ulyanovsk');
+    expect([city.key, city.tokens.get('access_token')]).toEqual(['ulyanovsk', 'u']);
+    city.choose('dimitrovgrad');
+    expect([city.key, city.isAPI()]).toEqual(['dimitrovgrad', false]);
+    expect(plain.snapshot()).toEqual({ city: 'samara' });
+  });
+
+  it('describe keeps the name and the information the server sent', () => {
+    const { city } = make({ city: 'samara' });
+    city.describe('Самара', { authorization_type: 'login' });
+    expect([city.name, city.auth_type]).toEqual(['Самара', 'login']);
+  });
+
+  it('signIn stores the city and its tokens and resolves only once the device has them', async () => {
+    const { city, plain, creds } = make({ city: 'samara' });
+    city.choose('ulyanovsk');
+    let finish = () => {};
+    creds.writing = new Promise((resolve) => (finish = resolve));
+    let done = false;
+    const signedIn = city.signIn(new Map([['access_token', 'A']])).then((ok) => ((done = true), ok));
+    await Promise.resolve();
+    expect([city.isAPI(), plain.get('city'), creds.get('ulyanovsk_tokens')]).toEqual([
+      true,
+      'ulyanovsk',
+      '{"access_token":"A"}',
+    ]);
+    expect(done).toBe(false);
+    finish();
+    expect(await signedIn).toBe(true);
+    expect(await creds.stored('ulyanovsk_tokens')).toBe('{"access_token":"A"}');
+  });
+
+  it.each([
+    ['the credential store', 'creds'],
+    ['the plain store', 'plain'],
+  ] as const)(
+    'signIn reports a write that %s refused, and keeps the sign-in for the run',
+    async (_, which) => {
+      const stores = make();
+      stores[which].failWrites = true;
+      stores.city.choose('samara');
+      expect(await stores.city.signIn(new Map([['access_token', 'A']]))).toBe(false);
+      expect(stores.city.isAPI()).toBe(true);
+    },
+  );
+});

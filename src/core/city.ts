@@ -63,6 +63,35 @@ export class City {
     this.api_tokens = tokenSet(parsed);
   }
 
+  /** The city selection's choice: that city, with the tokens it was signed in with here before. */
+  choose(key: string): void {
+    this.key = key;
+    this.updateAPI();
+  }
+
+  /** The city's name and information, as the server delivered them. */
+  describe(name: string, info: Dict): void {
+    this.name = name;
+    this.info = info;
+  }
+
+  /** A token set moved from an older layout, which its mover stores itself. */
+  take(key: string, tokens: ReadonlyMap<string, TokenValue>): void {
+    this.key = key;
+    this.api_tokens = new Map(tokens);
+  }
+
+  /**
+   * A sign-in: the city and its tokens are kept and stored. Resolves once both writes have reached
+   * the device, so that a restart right after finds them; false when the device refused one.
+   */
+  async signIn(tokens: ReadonlyMap<string, TokenValue>): Promise<boolean> {
+    this.api_tokens = new Map(tokens);
+    this.setStorage();
+    const written = await Promise.all([this.plain.flush(), this.credentials.flush()]);
+    return written.every(Boolean);
+  }
+
   setStorage(): void {
     this.plain.set('city', this.key);
     const tokenKey = `${this.key}_tokens`;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ClinicItem, TimeSlot } from './appointment';
 import type { DayCell } from './calendar';
 import { clinicColor, clinic_colors, getColor, getColorDay, setColor } from './clinicColors';
+import { slot } from '../test/items';
 
 const RED = { light: 'rgba(229, 0, 70, 0.4)', full: 'rgba(229, 0, 70, 1)' };
 const BLUE = { light: 'rgba(0, 79, 159, 0.4)', full: 'rgba(0, 79, 159, 1)' };
@@ -14,7 +15,7 @@ const clinics: ClinicItem[] = ['Ленина', 'Гагарина', 'Соцгор
   color: clinicColor(i),
 }));
 const at = (...ids: unknown[]): TimeSlot[] =>
-  ids.map((clinic, i) => ({ id: i, time_start: `0${i}:00`, clinic }));
+  ids.map((clinic, i) => slot({ id: i, time_start: `0${i}:00`, clinic }));
 const gradient = (a: string, b: string) => `linear-gradient(135deg, ${a} 0%, ${b} 100%)`;
 
 describe('clinic colours', () => {

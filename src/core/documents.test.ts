@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Core } from './build';
-import { b64toBlob, extensions, folderFor, safeFileName, save_error } from './documents';
+import { b64toBlob, documentSaver, extensions, folderFor, safeFileName, save_error } from './documents';
 import { digestName } from './documentName';
 import { freshWorld } from '../test/world';
 import type { FakePlatform } from '../platform/fake';
@@ -8,6 +8,9 @@ import type { FileResult } from '../platform/ports';
 
 let fake: FakePlatform;
 let core: Core;
+
+/** The saver over the fake platform and the core's stores (the core hands out a door to it). */
+const saver = () => documentSaver({ platform: fake, loading: core.loading, notification: core.notification });
 
 const HELLO = Buffer.from('Hello, document!').toString('base64');
 
@@ -121,7 +124,7 @@ describe('saving a document', () => {
       fake.viewerOpened.push({ location, mime });
       return new Promise<boolean>((r) => (answer = r));
     };
-    const saving = core.documents.savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
+    const saving = saver().savebase64ByMime('documents', 'a.pdf', HELLO, 'application/pdf');
     await Promise.resolve();
     expect(core.loading.get()).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
@@ -138,7 +141,7 @@ describe('saving a document', () => {
 
   it('saves through the table and into the folder it is given', async () => {
     ({ fake, core } = freshWorld());
-    await core.documents.save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
+    await saver().save64ByExtension('external-data', 'b.docx', HELLO, 'docx');
     expect(fake.viewerOpened).toEqual([
       {
         location: 'fake://external-data/b.docx',
@@ -149,7 +152,7 @@ describe('saving a document', () => {
 
   it('writes a server name only in its safe form', async () => {
     ({ fake, core } = freshWorld());
-    await core.documents.savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
+    await saver().savebase64ByMime('documents', '../x.pdf', HELLO, 'application/pdf');
     expect([...fake.written.keys()]).toEqual(['fake://documents/_.._x.pdf']);
     expect(fake.viewerOpened[0].location).toBe('fake://documents/_.._x.pdf');
   });
@@ -228,7 +231,7 @@ describe('saving a document', () => {
     ({ fake, core } = freshWorld());
     row.setup?.(fake);
     const seen = watchLoading();
-    await core.documents.save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
+    await saver().save64ByExtension('documents', 'c.pdf', row.content ?? HELLO, row.ext ?? 'pdf');
     expect(seen).toEqual(row.loading);
     expect(core.loading.get()).toBe(false);
     expect(fake.written.has('fake://documents/c.pdf')).toBe(row.written);
@@ -239,7 +242,7 @@ describe('saving a document', () => {
   it('leaves loading as it was when the text does not decode', async () => {
     ({ fake, core } = freshWorld());
     core.loading.set(true);
-    await core.documents.savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
+    await saver().savebase64ByMime('documents', 'd.pdf', 'A', 'application/pdf');
     expect(core.loading.get()).toBe(true);
   });
 });

@@ -25,8 +25,7 @@ export async function migrateOlderKeys(p: Platform, city: City): Promise<void> {
   const values = OLDER_KEYS.map((k) => p.plainStore.get(k));
   if (values.some((v) => v === null)) return;
   const tokens = new Map<string, string>(OLDER_KEYS.map((k, i) => [k, values[i] as string]));
-  city.key = MIGRATED_CITY;
-  city.api_tokens = tokens;
+  city.take(MIGRATED_CITY, tokens);
   const entry = `${MIGRATED_CITY}_tokens`;
   const sealed = JSON.stringify(Object.fromEntries(tokens));
   p.credentialStore.clear();
@@ -70,10 +69,9 @@ export async function firstOpen(
       sessionTimeout: 15,
     });
   }
-  if (data.name !== '') {
-    city.name = data.name;
-    if (data.city_info.length > 0) city.info = Object.fromEntries(data.city_info);
-  }
+  // An empty city information keeps what the city had.
+  if (data.name !== '')
+    city.describe(data.name, data.city_info.length > 0 ? Object.fromEntries(data.city_info) : city.info);
   if (data.client_info) client_info.set(displayName(data.client_info));
 
   if (!city.isInit()) Cpage.setSwitchCity();

@@ -14,6 +14,7 @@ import {
 } from './visit';
 import { Appointment } from './appointment';
 import { freshWorld } from '../test/world';
+import { doctor, journalEntry, slot } from '../test/items';
 
 let fake: FakePlatform;
 let core: Core;
@@ -79,8 +80,8 @@ describe('bookingVisit', () => {
   const booked = {
     id: '17',
     day: { id: 1, day: 25, date: '25.12.2026', active: true, choose: true, color: { light: '', full: '' } },
-    time: { id: 5, time_start: '11:00', time_end: '11:20', clinic: 3 },
-    doctor: { id: 1, name: 'Смирнова Елена Викторовна', specialization: { id: 1, name: 'Терапевт' } },
+    time: slot({ id: 5, time_start: '11:00', time_end: '11:20', clinic: 3 }),
+    doctor: doctor({ id: 1, name: 'Смирнова Елена Викторовна', specialization: { id: 1, name: 'Терапевт' } }),
     clinic: { id: 3, name: 'ВИРЕЛ Соцгород', address: 'пр. Димитрова, 5' },
   };
 
@@ -102,13 +103,13 @@ describe('bookingVisit', () => {
     ['not after the start', '11:00'],
     ['before the start', '10:30'],
   ])('an end that is %s gives 30 minutes', (_, time_end) => {
-    const visit = bookingVisit(record({ ...booked, time: { ...booked.time, time_end } }));
+    const visit = bookingVisit(record({ ...booked, time: slot({ ...booked.time, time_end }) }));
     expect(visit?.end).toEqual(at(2026, 12, 25, 11, 30));
   });
 
   it('is none without a readable day and start', () => {
     expect(bookingVisit(new Appointment())).toBeNull();
-    expect(bookingVisit(record({ ...booked, time: { ...booked.time, time_start: null } }))).toBeNull();
+    expect(bookingVisit(record({ ...booked, time: slot({ ...booked.time, time_start: null }) }))).toBeNull();
   });
 });
 
@@ -124,7 +125,7 @@ describe('journalVisit', () => {
   };
 
   it('starts at the item’s date and time and lasts 30 minutes, with no address', () => {
-    expect(journalVisit(item)).toEqual({
+    expect(journalVisit(journalEntry(item))).toEqual({
       id: '42',
       start: at(2026, 12, 28, 9, 0),
       end: at(2026, 12, 28, 9, 30),
@@ -142,7 +143,7 @@ describe('journalVisit', () => {
     ['a year of three digits', { year: '026' }, null],
     ['a doctor that is no object', { doctor: 'Волков' }, at(2026, 12, 28, 9, 0)],
   ])('%s', (_, change, start) => {
-    expect(journalVisit({ ...item, ...change })?.start ?? null).toEqual(start);
+    expect(journalVisit(journalEntry({ ...item, ...change }))?.start ?? null).toEqual(start);
   });
 
   const booked = {
@@ -168,7 +169,7 @@ describe('journalVisit', () => {
   ])(
     'booked on this device, %s: the end and street the booking knew where they still hold',
     (_, change, knew, end, address) => {
-      const visit = journalVisit({ ...item, ...change }, { ...booked, ...knew });
+      const visit = journalVisit(journalEntry({ ...item, ...change }), { ...booked, ...knew });
       expect(visit?.end).toEqual(end);
       expect(visit?.address).toBe(address);
     },

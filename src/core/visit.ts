@@ -1,7 +1,9 @@
 import { writeCalendar, type CalendarEvent, type WallTime } from './icalendar';
 import { folderFor, type Documents } from './documents';
-import { doctorSpecialization, type Appointment } from './appointment';
-import { asDict, label } from './helpers';
+import type { Appointment } from './appointment';
+import type { journalItem } from './api/records';
+import type { Infer } from './api/schema';
+import { label } from './helpers';
 
 /** A booked visit as the calendar and the route need it. */
 export interface Visit {
@@ -54,6 +56,17 @@ function later(start: WallTime, minutes: number): WallTime {
   };
 }
 
+/** The device's clock as a wall time: the nearest the app has to the clinic's. */
+export function wallNow(now: Date): WallTime {
+  return {
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+    hours: now.getHours(),
+    minutes: now.getMinutes(),
+  };
+}
+
 /** What a booking made on this device knew of its visit, which the journal does not say. */
 export interface BookedVisit {
   /** DD.MM.YYYY */
@@ -68,8 +81,8 @@ export interface BookedVisit {
 export function bookedVisit(record: Appointment): BookedVisit {
   return {
     date: label(record.day.date),
-    start: label(record.time?.time_start),
-    end: label(record.time?.time_end),
+    start: record.time?.time_start ?? '',
+    end: record.time?.time_end ?? '',
     clinic: record.clinic.name,
     address: record.clinic.address,
   };
@@ -90,27 +103,22 @@ export function bookingVisit(record: Appointment): Visit | null {
     id: record.id,
     start,
     end: slotEnd(start, date, record.time?.time_end) ?? later(start, DEFAULT_MINUTES),
-    doctor: label(record.doctor.name),
-    specialization: label(doctorSpecialization(record.doctor).name),
+    doctor: record.doctor.name,
+    specialization: record.doctor.specialization.name,
     clinic: record.clinic.name,
     address: record.clinic.address,
   };
 }
 
-/** The members of a journal item that a visit is made of, as the server sent them. */
-export interface JournalVisitItem {
-  id?: unknown;
-  day?: unknown;
-  month?: unknown;
-  year?: unknown;
-  time?: unknown;
-  clinic?: unknown;
-  doctor?: unknown;
-}
+/** The members of a journal item that a visit is made of. */
+export type JournalVisitItem = Pick<
+  Infer<typeof journalItem>,
+  'id' | 'day' | 'month' | 'year' | 'time' | 'clinic' | 'doctor'
+>;
 
 /** The journal item's date and time as a wall time. */
 export const journalStart = (item: JournalVisitItem): WallTime | null =>
-  wallTime(`${label(item.day)}.${label(item.month)}.${label(item.year)}`, item.time);
+  wallTime(`${item.day}.${item.month}.${item.year}`, item.time);
 
 /**
  * The visit of a journal item; null when its date or time cannot be read. The journal gives the
@@ -120,8 +128,7 @@ export const journalStart = (item: JournalVisitItem): WallTime | null =>
 export function journalVisit(item: JournalVisitItem, booked?: BookedVisit): Visit | null {
   const start = journalStart(item);
   if (!start) return null;
-  const doctor = asDict(item.doctor) ?? {};
-  const clinic = label(item.clinic);
+  const { doctor, clinic } = item;
   const bookedStart = booked ? wallTime(booked.date, booked.start) : null;
   const sameStart = bookedStart !== null && wallMinutes(bookedStart) === wallMinutes(start);
   const end = booked && sameStart ? slotEnd(start, booked.date, booked.end) : null;
@@ -129,8 +136,8 @@ export function journalVisit(item: JournalVisitItem, booked?: BookedVisit): Visi
     id: label(item.id),
     start,
     end: end ?? later(start, DEFAULT_MINUTES),
-    doctor: label(doctor.name),
-    specialization: label(doctor.specialization),
+    doctor: doctor.name,
+    specialization: doctor.specialization,
     clinic,
     address: booked && booked.clinic === clinic ? booked.address : '',
   };

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { bounded, markupPieces } from './markupBounds';
 
 // Formatting only: no scripts, handlers, frames, forms, embedded styles, or inline styles, classes
 // and ids that could lay a block over the app or reach its own elements. Links keep an address of
@@ -67,50 +68,33 @@ export const RICH_TEXT_LIMIT = 200_000;
 /** About this much of the source is sanitised at a time. */
 export const SLICE = 2_000;
 
-export function sanitize(html: string): string {
-  const long = html.length > RICH_TEXT_LIMIT;
-  const safe = DOMPurify.sanitize(long ? html.slice(0, RICH_TEXT_LIMIT) : html, CONFIG);
-  return long ? `${safe}…` : safe;
-}
+/** The part of the text that is shown, cut to the limit, with its markup dropped past the bounds. */
+const shownPart = (html: string) =>
+  bounded(html.length > RICH_TEXT_LIMIT ? html.slice(0, RICH_TEXT_LIMIT) : html);
 
-const sizeOf = (node: Node) =>
-  node instanceof Element ? node.outerHTML.length : (node.textContent?.length ?? 0);
+export function sanitize(html: string): string {
+  const safe = DOMPurify.sanitize(shownPart(html), CONFIG);
+  return html.length > RICH_TEXT_LIMIT ? `${safe}…` : safe;
+}
 
 /**
  * A long text sanitised a slice at a time, for a caller that draws each on its own turn: cut to
- * the limit and parsed once, inert (nothing in it loads or runs), which gives an empty first
- * slice; then its blocks in groups of about `SLICE` characters, each sanitised on its own and
- * held in a `div`; then
- * the ellipsis of a cut text. A single block that wraps everything is opened, so that its
- * content can be sliced.
+ * the limit, then parsed and sanitised in pieces of about `SLICE` characters, each inert
+ * (nothing in it loads or runs) and held in a `div`; then the ellipsis of a cut text. No piece's
+ * parsing holds the screen long, however the markup nests.
  */
 export function* sanitizedSlices(html: string): Generator<DocumentFragment> {
   const long = html.length > RICH_TEXT_LIMIT;
-  const inert = new DOMParser().parseFromString(long ? html.slice(0, RICH_TEXT_LIMIT) : html, 'text/html');
-  let parent: Element = inert.body;
-  while (parent.childNodes.length === 1 && parent.firstElementChild) parent = parent.firstElementChild;
-  yield document.createDocumentFragment();
-
-  // Sanitised where it lies, in the inert document, then moved into the app's.
-  const slice = (nodes: Node[]) => {
+  for (const piece of markupPieces(long ? html.slice(0, RICH_TEXT_LIMIT) : html, SLICE)) {
+    // Sanitised where it lies, in the inert document, then moved into the app's.
+    const inert = new DOMParser().parseFromString(piece, 'text/html');
     const holder = inert.createElement('div');
-    holder.append(...nodes);
+    holder.append(...inert.body.childNodes);
     DOMPurify.sanitize(holder, { ...CONFIG, IN_PLACE: true });
     const out = document.createDocumentFragment();
     out.append(document.adoptNode(holder));
-    return out;
-  };
-  let nodes: Node[] = [];
-  let size = 0;
-  for (const node of [...parent.childNodes]) {
-    nodes.push(node);
-    size += sizeOf(node);
-    if (size < SLICE) continue;
-    yield slice(nodes);
-    nodes = [];
-    size = 0;
+    yield out;
   }
-  if (nodes.length > 0) yield slice(nodes);
   if (long) {
     const end = document.createDocumentFragment();
     end.append('…');

@@ -8,6 +8,7 @@ import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../plat
 import { freshWorld, renderWith, settle } from '../test/world';
 import { textes } from '../core/constants';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor, specialization } from '../test/items';
 
 const smirnova = {
   id: '1',
@@ -59,8 +60,8 @@ describe('the doctors catalogue request', () => {
     [
       'the journal left a specialization and a doctor',
       () => {
-        core.appointment.setSpecialization({ id: 3 });
-        core.appointment.setDoctor({ id: '12', id_type: 'int' });
+        core.appointment.setSpecialization(specialization({ id: 3 }));
+        core.appointment.setDoctor(doctor({ id: '12', id_type: 'int' }));
       },
       [
         ['specialization', '3'],
@@ -68,8 +69,8 @@ describe('the doctors catalogue request', () => {
       ],
     ],
   ])('after %s', async (_, before, fields) => {
-    core.appointment.setSpecialization({ id: 9 });
-    core.appointment.setDoctor({ id: 44 });
+    core.appointment.setSpecialization(specialization({ id: 9 }));
+    core.appointment.setDoctor(doctor({ id: 44 }));
     core.appointment.clear();
     before();
     await open();
@@ -241,7 +242,7 @@ describe('booking with a doctor', () => {
     expect(core.page_name.get()).toBe('appointment_step_4');
     expect(core.doctor_name.get()).toBe('');
     expect(core.appointment.type).toBe('clinic');
-    expect(core.appointment.doctor).toEqual({ ...smirnova, id: 1 });
+    expect(core.appointment.doctor).toEqual(doctor({ ...smirnova, id: 1 }));
     // The doctor's own object, its id still the text the server sent.
     expect(core.appointment.specialization).toBe(core.appointment.doctor.specialization);
     expect(core.appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });

@@ -2,12 +2,14 @@ import { screen, within } from '@testing-library/svelte';
 import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import ICAL from 'ical.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Journal from './Journal.svelte';
 import { deferred, ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
 import { freshWorld, renderWith, settle } from '../test/world';
 import { textes } from '../core/constants';
+import { monthsOfDate } from '../core/calendar';
 import { FAILURES, retryAfterFailure } from '../test/failedLoad';
+import { doctor } from '../test/items';
 
 const upcoming = () => ({
   id: '501',
@@ -194,7 +196,7 @@ describe('booking again', () => {
     await bookAgain(intDoctor(), ok({ doctors: [{ id: '17', name: 'Текст' }, match] }));
     expect(ownFields('get_doctors')).toEqual([['doctor', '17']]);
     // The answer's own doctor, not the journal's, and its specialization's id left as text.
-    expect(core.appointment.doctor).toEqual(match);
+    expect(core.appointment.doctor).toEqual(doctor(match));
     expect(core.appointment.specialization).toEqual({ id: '3', name: 'Терапевт' });
     expect(core.appointment.type).toBe('clinic');
     expect(core.page_name.get()).toBe('appointment_step_4');
@@ -275,5 +277,166 @@ describe('adding a visit to the calendar', () => {
     );
     expect(visits()).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /^Добавить в календарь/ })).toBeNull();
+  });
+});
+
+/** Queues the journal's answers, in order, and shows it with the first. */
+async function start(...replies: FakeReply[]) {
+  fake.reply('get_appointments', ...replies);
+  renderWith(core, Journal);
+  await settle();
+}
+
+/** Shows the journal anew, as a later visit to the page does, with the next answer queued. */
+async function reopen() {
+  document.body.innerHTML = '';
+  renderWith(core, Journal);
+  await settle();
+}
+
+describe('without a connection', () => {
+  // Before the visits' day, so the kept upcoming visit is still upcoming.
+  const signedIn = () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 1, 12, 0), toFake: ['Date'] });
+    ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: '{"access_token":"a1"}' }));
+    core.page_name.set('journal');
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it.each(FAILURES)(
+    'after %s, shows the journal last kept with its time, and «Повторить» the fresh one',
+    async (_, failure) => {
+      signedIn();
+      const arrived = new Date();
+      await start(
+        ok({ appointments: [upcoming(), past()] }),
+        failure,
+        ok({ appointments: [{ ...upcoming(), time: '11:00' }] }),
+      );
+      expect(screen.queryByText(/Нет связи/)).toBeNull();
+      await reopen();
+      const status = screen.getByText(/^Нет связи/).closest<HTMLElement>('[role="status"]')!;
+      const hhmm = `${String(arrived.getHours()).padStart(2, '0')}:`;
+      expect(status).toHaveTextContent(
+        `Нет связи. Данные на ${arrived.getDate()} ${monthsOfDate[arrived.getMonth()]}, ${hhmm}`,
+      );
+      expect(screen.getByText('10:30')).toBeInTheDocument();
+      // Cancelling, moving and booking again need the server.
+      expect(screen.queryByRole('button', { name: 'Отменить запись' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Перенести/ })).toBeNull();
+      await userEvent.click(within(status).getByRole('button', { name: 'Повторить' }));
+      await settle();
+      expect(screen.queryByText(/Нет связи/)).toBeNull();
+      expect(screen.getByText('11:00')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Отменить запись' })).toBeInTheDocument();
+    },
+  );
+
+  it('the calendar button works from the kept copy', async () => {
+    signedIn();
+    await start(ok({ appointments: [upcoming()] }), { transport: true });
+    await reopen();
+    await userEvent.click(screen.getByRole('button', { name: /^Добавить в календарь/ }));
+    await settle();
+    expect(fake.viewerOpened).toEqual([
+      { location: 'fake://documents/visit-20260305-1030.ics', mime: 'text/calendar' },
+    ]);
+  });
+
+  it('a kept upcoming visit whose time has passed shows as past, and cannot be booked again offline', async () => {
+    signedIn();
+    await start(ok({ appointments: [upcoming(), past()] }), { transport: true });
+    vi.setSystemTime(new Date(2026, 2, 5, 10, 30));
+    await reopen();
+    expect(visits()).toHaveLength(0);
+    await userEvent.click(tab('Прошедшие'));
+    expect(visits()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /Записаться повторно/ })).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', refuse('Сервис недоступен'), 'Журнал записей пуст'],
+    ['an unreadable answer', ok({ appointments: null }), textes.global_error],
+  ])('%s shows no kept copy', async (_, reply, shown) => {
+    signedIn();
+    await start(ok({ appointments: [upcoming()] }), reply);
+    await reopen();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(/Нет связи/)).toBeNull();
+  });
+});
+
+describe('changes the clinic made', () => {
+  beforeEach(() => {
+    ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: '{"access_token":"a1"}' }));
+    core.page_name.set('journal');
+    vi.useFakeTimers({ now: new Date(2026, 2, 1, 12, 0), toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+  const notices = () =>
+    within(screen.getByRole('list', { name: 'Изменения записей' })).getAllByRole('listitem');
+  const noNotices = () => expect(screen.queryByRole('list', { name: 'Изменения записей' })).toBeNull();
+
+  it('shows a cancelled and a moved visit once, each dismissable', async () => {
+    const moved = ok({ appointments: [{ ...upcoming(), id: '502', time: '13:15' }] });
+    await start(
+      ok({ appointments: [upcoming(), { ...upcoming(), id: '502', time: '12:00' }] }),
+      moved,
+      moved,
+    );
+    noNotices();
+    await reopen();
+    expect(notices().map((n) => n.querySelector('.text')!.textContent)).toEqual([
+      'Клиника отменила запись: Смирнова Е. В., 05.03 в 10:30',
+      'Клиника перенесла запись: Смирнова Е. В., с 05.03 в 12:00 на 05.03 в 13:15',
+    ]);
+    expect(within(notices()[0]).getByRole('button', { name: 'Записаться снова' })).toBeInTheDocument();
+    // Not added to the calendar from here: nothing to replace.
+    expect(within(notices()[1]).queryByRole('button', { name: /календар/ })).toBeNull();
+    await userEvent.click(within(notices()[0]).getByRole('button', { name: /^Скрыть/ }));
+    expect(notices()).toHaveLength(1);
+    await reopen();
+    noNotices();
+  });
+
+  it('a moved visit that went to the calendar from here can replace its event', async () => {
+    await start(ok({ appointments: [upcoming()] }), ok({ appointments: [{ ...upcoming(), time: '16:00' }] }));
+    await userEvent.click(screen.getByRole('button', { name: /^Добавить в календарь/ }));
+    await settle();
+    await reopen();
+    await userEvent.click(within(notices()[0]).getByRole('button', { name: 'Обновить событие в календаре' }));
+    await settle();
+    const ics = await fake.written.get('fake://documents/visit-20260305-1600.ics')!.text();
+    expect(ics).toContain('UID:visit-501@patient.virel.ru');
+    expect(ics).toContain('DTSTART:20260305T160000');
+  });
+
+  it('a visit cancelled here gives no notice', async () => {
+    await start(ok({ appointments: [upcoming(), past()] }), ok({ appointments: [past()] }));
+    fake.dialogAnswers.push(2);
+    fake.reply('cancel_appointments', ok({}));
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await settle();
+    expect(fake.sent('get_appointments')).toHaveLength(2);
+    noNotices();
+  });
+});
+
+describe('moving a visit', () => {
+  it('«Перенести» stands beside the time of upcoming visits and books with its doctor from step 4', async () => {
+    fake.reply('get_doctors', ok({ doctors: [] }));
+    await open();
+    const name = 'Перенести запись 5.3.2026 10:30, Клиника на Ленина';
+    expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    await userEvent.click(tab('Прошедшие'));
+    expect(screen.queryByRole('button', { name: /^Перенести/ })).toBeNull();
+    await userEvent.click(tab('Предстоящие'));
+    await userEvent.click(screen.getByRole('button', { name }));
+    await settle();
+    expect(core.page_name.get()).toBe('appointment_step_4');
+    expect(core.appointment.doctor.id).toBe(17);
+    expect(core.move.moving).toEqual({ id: '501', when: '5.3.2026 10:30' });
+    expect(core.move.header(4)).toEqual({ title: 'Перенос записи', step: 'Шаг 4 из 5 · с 5.3.2026 10:30' });
+    expect(fake.sent('cancel_appointments')).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Main from './Main.svelte';
 import { freshWorld, renderWith } from '../test/world';
+import { doctor } from '../test/items';
 
 let fake: FakePlatform;
 let core: Core;
@@ -21,7 +22,7 @@ describe('the home screen', () => {
   it('discards a booking in progress when it is created', () => {
     open();
     core.appointment.setClinic();
-    core.appointment.setDoctor({ id: '7', id_type: 'int', name: 'Врач' });
+    core.appointment.setDoctor(doctor({ id: '7', id_type: 'int', name: 'Врач' }));
     renderWith(core, Main);
     expect([core.appointment.type, core.appointment.checkDoctor()]).toEqual(['', false]);
   });

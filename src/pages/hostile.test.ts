@@ -33,6 +33,7 @@ import Step3 from './appointment/Step3.svelte';
 import Step4 from './appointment/Step4.svelte';
 import Step5 from './appointment/Step5.svelte';
 import StepFinal from './appointment/StepFinal.svelte';
+import { doctor } from '../test/items';
 
 // The page switch shows the sign-in only once its forms have loaded.
 beforeAll(loadSignInForms);
@@ -435,7 +436,7 @@ async function openStep4(replies: Record<string, Answer>): Promise<void> {
     scheduleDay(),
   ));
   for (const [action, answer] of Object.entries(replies)) fake.reply(action, reply(answer));
-  core.appointment.setDoctorAndItsSpecialization(structuredClone(SMIRNOVA));
+  core.appointment.setDoctorAndItsSpecialization(doctor(SMIRNOVA));
   core.page_name.set('appointment_step_4');
   renderWith(core, Step4);
   await settle();

@@ -32,12 +32,14 @@ export interface FakeBrowser {
 
 /**
  * A store in memory with a device behind it. With `failWrites` set, writes change memory only,
- * as when the device refuses them, and the next flush reports it.
+ * as when the device refuses them, and the next flush reports it. While `writing` is pending the
+ * device is still busy: a flush waits for it.
  */
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   readonly device = new Map<string, string>();
   failWrites = false;
+  writing: Promise<void> | null = null;
   /** As a device store whose load answers late. */
   late = false;
   private failed = false;
@@ -66,6 +68,7 @@ export class MemoryStore implements KeyValueStore {
     return [...this.map.keys()];
   }
   async flush() {
+    await this.writing;
     const ok = !this.failed;
     this.failed = false;
     return ok;

@@ -272,6 +272,81 @@ describe('what the app would show wrong is named', () => {
   });
 });
 
+/** The demo server's answer to one action with its first list member changed. */
+const firstMember =
+  (list: string, change: (member: Record<string, unknown>) => void): Answer =>
+  async (_, demo) => {
+    const answer = (await (await demo()).json()) as {
+      type: string;
+      data: Record<string, Record<string, unknown>[]>;
+    };
+    if (answer.type === 'success') change(answer.data[list][0]);
+    return Response.json(answer);
+  };
+
+describe('drawn members', () => {
+  it.each<[string, string, Answer, string | null, string]>([
+    [
+      'a doctor without a name',
+      'get_doctors',
+      firstMember('doctors', (d) => delete d.name),
+      'data.doctors[0].name is missing: it is drawn empty',
+      'booking step 3, doctors catalogue: a doctor card with no name',
+    ],
+    [
+      'a doctor whose name is a list',
+      'get_doctors',
+      firstMember('doctors', (d) => (d.name = ['Смирнова'])),
+      'data.doctors[0].name is a list: it is drawn empty',
+      'booking step 3, doctors catalogue: a doctor card with no name',
+    ],
+    [
+      'a visit without its time',
+      'get_appointments',
+      firstMember('appointments', (v) => delete v.time),
+      'data.appointments[0].time is missing: it is drawn empty',
+      'journal: a visit with no time, and no «Добавить в календарь»',
+    ],
+    [
+      'a document whose doctor is an object',
+      'get_documents',
+      firstMember('documents', (d) => (d.doctor = { name: 'Смирнова' })),
+      'data.documents[0].doctor is an object: it is drawn empty',
+      'medical card: a document without its doctor',
+    ],
+    ['a doctor whose name is null', 'get_doctors', firstMember('doctors', (d) => (d.name = null)), null, ''],
+  ])(
+    '%s is a warning naming the member and what the patient sees',
+    async (_, action, answer, detail, sees) => {
+      const app = demoWith({ [action]: answer });
+      const report = await runCheck(options(app, { telephone: '79001234567' }));
+      const row = rowsOf(report, action).find((r) => r.group === 'protocol');
+      if (detail === null) {
+        // The protocol's own "none": shown empty, as the app is meant to.
+        expect(row?.verdict).toBe('ok');
+        return;
+      }
+      expect(row).toMatchObject({ verdict: 'warning', detail, expected: 'a text', sees });
+      expect(exitCode(report)).toBe(0);
+      expect(exitCode(report, true)).toBe(1);
+    },
+  );
+
+  it('names a member missing in many places once, with its count', async () => {
+    const app = demoWith({
+      get_doctors: async (_, demo) => {
+        const answer = (await (await demo()).json()) as { data: { doctors: Record<string, unknown>[] } };
+        for (const d of answer.data.doctors) delete d.name;
+        return Response.json(answer);
+      },
+    });
+    const report = await runCheck(options(app, {}));
+    expect(rowsOf(report, 'get_doctors')[0]?.detail).toMatch(
+      /^data\.doctors\[0\]\.name is missing \(\d+ places\): it is drawn empty$/,
+    );
+  });
+});
+
 describe('the check follows what the app follows', () => {
   const moving = (status: number) => {
     const demo = testServer().app;

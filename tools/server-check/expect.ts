@@ -1,6 +1,8 @@
 import type { Value } from '../../src/core/api/outcome';
 import type { OPERATIONS } from '../../src/core/api';
+import { blanks, type Schema } from '../../src/core/api/schema';
 import { fragment } from './row';
+import { blankSees } from './sees';
 
 /**
  * What the app reads without complaint but a screen then gets wrong: the protocol's own rules
@@ -161,4 +163,28 @@ export function listElsewhere(data: unknown, member: string): Finding[] {
       received: `a list under "${other[0]}"`,
     },
   ];
+}
+
+const kindName = (v: unknown): string =>
+  v === undefined ? 'missing' : `${kindOf(v) === 'object' ? 'an' : 'a'} ${kindOf(v)}`;
+
+/**
+ * The members a screen draws that the answer leaves out or sends as no text: one warning per
+ * member, with its first place and how many places share it.
+ */
+export function blankMembers(action: string, answer: Schema, data: unknown): Finding[] {
+  const byMember = new Map<string, { first: string; got: unknown; count: number }>();
+  for (const fault of blanks(answer, data)) {
+    const member = fault.path.replace(/\[[^\]]*\]/g, '[]');
+    const seen = byMember.get(member);
+    if (seen) seen.count++;
+    else byMember.set(member, { first: fault.path, got: fault.got, count: 1 });
+  }
+  return [...byMember].map(([member, { first, got, count }]) => ({
+    text: `data${first} is ${kindName(got)}${count > 1 ? ` (${count} places)` : ''}: it is drawn empty`,
+    breaks: false,
+    expected: 'a text',
+    received: fragment(got),
+    sees: blankSees(action, member).split(': ').slice(1).join(': '),
+  }));
 }

@@ -2,7 +2,7 @@ import { OPERATIONS, type Outcome } from '../../src/core/api';
 import type { Operation, Value } from '../../src/core/api/outcome';
 import { explain } from '../../src/core/api/schema';
 import { Client } from './client';
-import { listElsewhere, protocolFaults, type Finding } from './expect';
+import { blankMembers, listElsewhere, protocolFaults, type Finding } from './expect';
 import { fragment, type Report, type Row } from './row';
 import { safetyOfHeaders, looksLimited } from './safety';
 import { patientSees, where } from './sees';
@@ -77,7 +77,7 @@ export async function runCheck(o: Options): Promise<Report> {
     } else {
       const findings =
         outcome.kind === 'read'
-          ? check(outcome.value)
+          ? [...check(outcome.value), ...blankMembers(op.action, op.answer, dataOf(exchange))]
           : op.list
             ? listElsewhere(dataOf(exchange), op.list)
             : [];

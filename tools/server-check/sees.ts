@@ -89,3 +89,39 @@ export function patientSees(action: string, outcome: Outcome<unknown>, fine = FI
       return at + (screen.unreadable ?? GLOBAL_ERROR);
   }
 }
+
+const NO_CALENDAR = 'and no «Добавить в календарь»';
+
+/** What a drawn member left empty looks like, by action and member (list positions as `[]`). */
+const BLANK: Record<string, string> = {
+  'get_cities .cities[].name': 'the city is listed by its key instead of its name',
+  'get_specializations .specializations[].name': 'a specialization without its name',
+  'get_doctors .doctors[].name': 'a doctor card with no name',
+  'get_doctors .doctors[].specialization.name': 'a doctor card without the specialization',
+  'get_clinics .clinics[].name': 'times and a booking without the clinic’s name',
+  'get_clinics .clinics[].address': 'the booking without the clinic’s street, and no «Как добраться»',
+  'get_schedule [].time_start': 'a time button with no time on it',
+  'get_schedule [].time_end': `a booking whose calendar event lasts 30 minutes`,
+  'hold_appointment .services[].name': 'a service to pay for without its name',
+  'hold_appointment .services[].price': 'a service to pay for without its price',
+  'get_appointments .appointments[].time': `a visit with no time, ${NO_CALENDAR}`,
+  'get_appointments .appointments[].day': `a visit without its day, ${NO_CALENDAR}`,
+  'get_appointments .appointments[].month': `a visit without its month, ${NO_CALENDAR}`,
+  'get_appointments .appointments[].year': `a visit without its year, ${NO_CALENDAR}`,
+  'get_appointments .appointments[].clinic': 'a visit without its clinic',
+  'get_appointments .appointments[].doctor.name': 'a visit without the doctor’s name',
+  'get_appointments .appointments[].doctor.specialization': 'a visit without the doctor’s specialization',
+  'get_documents .documents[].doctor': 'a document without its doctor',
+  'get_documents .documents[].day': 'a document without its day',
+  'get_documents .documents[].month': 'a document without its month',
+  'get_documents .documents[].year': 'a document without its year',
+  'get_documents .documents[].specialization.name': 'a document without its specialization',
+  'get_analyzes .analyzes[].date': 'a result without its date',
+  'get_analyzes .analyzes[].status': 'a result without its status',
+};
+
+/** What the patient sees of a drawn member left empty; `member` is its path with `[]` for positions. */
+export function blankSees(action: string, member: string): string {
+  const name = /\.?(\w+)$/.exec(member)?.[1] ?? member;
+  return `${where(action)}: ${BLANK[`${action} ${member}`] ?? `«${name}» is drawn empty`}`;
+}

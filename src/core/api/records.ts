@@ -1,8 +1,9 @@
 import { operation } from './outcome';
 import type { Schema } from './schema';
-import { doctorItem } from './booking';
 
 const id = { kind: 'id' } as const;
+const text = { kind: 'text' } as const;
+const label = { kind: 'label' } as const;
 
 const list = <F extends Record<string, Schema>>(name: string, fields: F) =>
   ({
@@ -18,12 +19,13 @@ export const get_documents = operation({
     type: id,
     doc_type: id,
     ext: id,
-    title: id,
-    doctor: id,
-    specialization: { kind: 'object', otherwise: 'empty', fields: { name: { kind: 'label' } } },
-    day: id,
-    month: id,
-    year: id,
+    // Drawn cut, and named whole: the saved file's name is made of it.
+    title: text,
+    doctor: label,
+    specialization: { kind: 'object', otherwise: 'empty', fields: { name: label } },
+    day: label,
+    month: label,
+    year: label,
   }),
   list: 'documents',
 });
@@ -31,24 +33,36 @@ export const get_documents = operation({
 export const get_analyzes = operation({
   action: 'get_analyzes',
   fields: [],
-  answer: list('analyzes', { id, date: id, status: id, file_name: id }),
+  answer: list('analyzes', { id, date: label, status: label, file_name: id }),
   list: 'analyzes',
 });
+
+/** The journal's doctor (a missing one as none): drawn, and handed to the record to book again. */
+export const journalDoctor = {
+  kind: 'object',
+  otherwise: 'empty',
+  fields: { id, id_type: id, name: label, specialization: label },
+} as const;
+
+/** A booked visit of the journal: its date parts, time, clinic and doctor are drawn. */
+export const journalItem = {
+  kind: 'object',
+  fields: {
+    id,
+    day: label,
+    month: label,
+    year: label,
+    time: label,
+    clinic: label,
+    complete: { kind: 'flag' },
+    doctor: journalDoctor,
+  },
+} as const;
 
 export const get_appointments = operation({
   action: 'get_appointments',
   fields: [],
-  answer: list('appointments', {
-    id,
-    day: id,
-    month: id,
-    year: id,
-    time: id,
-    clinic: id,
-    complete: id,
-    // The visit's doctor, read as a doctor (a missing one as none) for booking again.
-    doctor: { ...doctorItem, otherwise: 'empty' },
-  }),
+  answer: list('appointments', journalItem.fields),
   list: 'appointments',
 });
 

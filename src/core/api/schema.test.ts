@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LABEL_MAX } from '../helpers';
-import { read, UNREADABLE, type Schema } from './schema';
+import { blanks, read, UNREADABLE, type Schema } from './schema';
 
 const long = 'Ж'.repeat(LABEL_MAX + 10);
 const obj = { kind: 'object', fields: { id: { kind: 'id' }, name: { kind: 'text' } } } as const;
@@ -86,5 +86,30 @@ describe('reading by a schema', () => {
       fields: { cities: { kind: 'list', of: { kind: 'object', fields: { city: { kind: 'key' } } } } },
     };
     expect(read(schema, { cities: [{ city: 'a' }, { city: '' }] })).toBe(UNREADABLE);
+  });
+});
+
+describe('drawn members left empty', () => {
+  const person = {
+    kind: 'object',
+    fields: { id: { kind: 'id' }, name: { kind: 'label' }, note: { kind: 'text' } },
+  } as const;
+  const people = { kind: 'list', bad: 'skip', of: person } as const;
+  it.each<[string, Schema, unknown, [string, unknown][]]>([
+    ['a text and a number are drawn', person, { name: 7 }, []],
+    ['null is the server’s none', person, { name: null }, []],
+    ['the empty text is sent as such', person, { name: '' }, []],
+    ['an absent one is named', people, [{ name: 'А' }, {}], [['[1].name', undefined]]],
+    ['one of another kind is named', people, [{ name: ['А'] }], [['[0].name', ['А']]]],
+    ['only labels are drawn: a text and an id are not', person, { id: [], note: {} }, [['.name', undefined]]],
+    ['a member reading leaves out is not drawn', people, [7, { name: false }], [['[1].name', false]]],
+    [
+      'entries by their keys',
+      { kind: 'entries', of: person },
+      { '01.04': { name: 'А' }, '02.04': {} },
+      [['["02.04"].name', undefined]],
+    ],
+  ])('%s', (_, schema, value, named) => {
+    expect(blanks(schema, value).map((f) => [f.path, f.got])).toEqual(named);
   });
 });

@@ -97,6 +97,44 @@ export function explain(schema: Schema, value: unknown): Fault | null {
   return readAny(schema, value, trail, '') === UNREADABLE ? trail.fault : null;
 }
 
+/**
+ * The drawn members (`label`) of an answer that reads, which it leaves out or sends as something
+ * that is no text: each is drawn empty. A null is the server's own "none" and is not named; a
+ * member that reading leaves out is not drawn and not walked.
+ */
+export function blanks(schema: Schema, value: unknown): Fault[] {
+  const out: Fault[] = [];
+  walkBlanks(schema, value, '', out);
+  return out;
+}
+
+function walkBlanks(schema: Schema, value: unknown, path: string, out: Fault[]): void {
+  const drawn = (s: Schema, v: unknown, at: string) => {
+    if (readAny(s, v, null) !== UNREADABLE) walkBlanks(s, v, at, out);
+  };
+  switch (schema.kind) {
+    case 'label':
+      if (value !== null && text(value) === '' && value !== '')
+        out.push({ path, expected: 'a text', got: value });
+      return;
+    case 'object':
+      if (!isObject(value)) return;
+      for (const [name, member] of Object.entries(schema.fields))
+        walkBlanks(member, value[name], `${path}.${name}`, out);
+      return;
+    case 'list':
+      if (Array.isArray(value)) value.forEach((m, i) => drawn(schema.of, m, `${path}[${i}]`));
+      return;
+    case 'entries':
+      if (isObject(value))
+        for (const [name, m] of Object.entries(value))
+          drawn(schema.of, m, `${path}[${JSON.stringify(name)}]`);
+      return;
+    default:
+      return;
+  }
+}
+
 /** Where `explain` collects the fault; `read` passes none and pays nothing for it. */
 interface Trail {
   fault: Fault | null;

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import Step1 from './Step1.svelte';
 import { freshWorld, renderWith } from '../../test/world';
 import { Appointment } from '../../core/appointment';
+import { doctor, slot, specialization } from '../../test/items';
 
 let core: Core;
 
@@ -12,9 +13,9 @@ function open(before?: unknown) {
   ({ core } = freshWorld({ city: 'dimitrovgrad' }));
   if (before !== undefined) core.city.info = { before_consultation: before };
   core.page_name.set('appointment_step_1');
-  core.appointment.setSpecialization({ id: '3' });
-  core.appointment.setDoctor({ id: 1 });
-  core.appointment.time = { id: 9 };
+  core.appointment.setSpecialization(specialization({ id: '3' }));
+  core.appointment.setDoctor(doctor({ id: 1 }));
+  core.appointment.time = slot({ id: 9 });
   renderWith(core, Step1);
   return userEvent.setup();
 }

@@ -8,11 +8,15 @@ import { deferred, ok, refuse, type FakeReply } from '../../platform/fake';
 import { byName, freshWorld, renderWith, settle } from '../../test/world';
 import { textes } from '../../core/constants';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
+import { doctor, specialization } from '../../test/items';
 
 let fake: FakePlatform;
 let core: Core;
 
-async function open(reply: FakeReply, prepare = () => core.appointment.setSpecialization({ id: '1' })) {
+async function open(
+  reply: FakeReply,
+  prepare = () => core.appointment.setSpecialization(specialization({ id: '1' })),
+) {
   ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
   fake.reply('get_doctors', reply);
   core.page_name.set('appointment_step_3');
@@ -98,14 +102,14 @@ describe('step 3', () => {
   it('a tap stores the doctor, its id made an integer for "int", then step 4', async () => {
     const { user } = await open(ok({ doctors: DOCTORS }));
     await user.click(screen.getByRole('button', { name: 'Смирнова Елена Викторовна, Терапевт' }));
-    expect(core.appointment.doctor).toEqual({ ...DOCTORS[0], id: 7 });
+    expect(core.appointment.doctor).toEqual(doctor({ ...DOCTORS[0], id: 7 }));
     expect(core.page_name.get()).toBe('appointment_step_4');
   });
 
   it('asks with the specialization and the doctor when the record holds both', async () => {
     const { fake } = await open(ok({ doctors: DOCTORS }), () => {
-      core.appointment.setSpecialization({ id: 1 });
-      core.appointment.setDoctor({ id: 'K-2', id_type: 'string' });
+      core.appointment.setSpecialization(specialization({ id: 1 }));
+      core.appointment.setDoctor(doctor({ id: 'K-2', id_type: 'string' }));
     });
     expect(fake.lastFields('get_doctors')?.slice(2)).toEqual([
       ['specialization', '1'],
@@ -143,7 +147,7 @@ describe('step 3', () => {
     async (_, failure) => {
       ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));
       fake.reply('get_doctors', failure, ok({ doctors: DOCTORS }));
-      core.appointment.setSpecialization({ id: '1' });
+      core.appointment.setSpecialization(specialization({ id: '1' }));
       renderWith(core, Step3);
       await settle();
       await retryAfterFailure(fake, 'get_doctors', 'Врачей не найдено');

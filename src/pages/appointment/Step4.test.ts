@@ -8,6 +8,8 @@ import { deferred, ok, refuse, type FakeReply, type ReplyFor } from '../../platf
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 import { freshWorld, renderWith, settle } from '../../test/world';
 import { clinicColor } from '../../core/clinicColors';
+import { doctorItem, timeSlot } from '../../core/api/booking';
+import { readAs } from '../../test/items';
 
 let fake: FakePlatform;
 let core: Core;
@@ -81,7 +83,7 @@ async function open(
     new Date(2026, 3, 10, 9),
   ));
   fake.reply('get_clinics', clinics).reply('get_schedule', schedule);
-  core.appointment.setDoctor(doctor);
+  core.appointment.setDoctor(readAs(doctorItem, doctor));
   core.page_name.set('appointment_step_4');
   const view = renderWith(core, Step4);
   await settle();
@@ -266,7 +268,7 @@ describe('step 4 loading', () => {
 describe('step 4 choosing', () => {
   it('a day: marks it, clears the time, lists its slots by start and scrolls the time heading up', async () => {
     const { user } = await open();
-    core.appointment.time = slot(99, '08:00', 1);
+    core.appointment.time = readAs(timeSlot, slot(99, '08:00', 1));
     core.appointment.clinic = { ...CLINICS[0] };
     await user.click(day(/^14 апреля/));
     expect(pressed()).toEqual(['14 апреля 2026, ВИРЕЛ на Ленина']);

@@ -6,6 +6,14 @@ import Step5 from './Step5.svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../../platform/fake';
 import { freshWorld, renderWith, settle } from '../../test/world';
 import { request_error } from '../../core/constants';
+import { doctor } from '../../test/items';
+
+const SMIRNOVA = {
+  id: '1',
+  id_type: 'int',
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const FAILED =
   'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время';
@@ -29,12 +37,7 @@ let core: Core;
 beforeEach(() => {
   ({ fake, core } = freshWorld());
   core.page_name.set('appointment_step_5');
-  core.appointment.setDoctor({
-    id: '1',
-    id_type: 'int',
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
+  core.appointment.setDoctor(doctor(SMIRNOVA));
   core.appointment.day = {
     id: 5,
     day: 5,
@@ -116,8 +119,8 @@ describe('holding the time', () => {
   });
 
   it.each([null, '', undefined])('leaves out the specialization line for a name of %j', async (name) => {
-    core.appointment.doctor.specialization = name === undefined ? undefined : { id: 1, name };
-    core.appointment.doctor.name = null;
+    const specialization = name === undefined ? undefined : { id: 1, name };
+    core.appointment.setDoctor(doctor({ ...SMIRNOVA, name: null, specialization }));
     await open();
     expect(screen.getAllByRole('listitem')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe('Врач:');
   });
@@ -415,5 +418,68 @@ describe('paying in the in-app browser', () => {
     expect(core.final_page_type.get()).toBe(1);
     expect(core.page_name.get()).toBe('appointment_step_final');
     expect(browser.closed).toBe(true);
+  });
+});
+
+describe('moving a visit', () => {
+  beforeEach(() => core.move.start({ id: '400', when: '28.12.2026 09:00' }));
+
+  it('says in the header which visit it moves', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'Перенос записи' })).toBeInTheDocument();
+    expect(screen.getByText('Шаг 5 из 5 · с 28.12.2026 09:00')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without a payment', ok({ invoice: 0 }), 'appointment_step_final'],
+    [
+      'with a payment, before the payment opens',
+      ok({ invoice: 15, payment_link: LINK }),
+      'appointment_step_5',
+    ],
+  ])('%s: once the new visit is created, cancels the old one, never before', async (_, answer, page) => {
+    await open();
+    fake.reply('create_appointment', answer);
+    fake.reply('cancel_appointments', ok({}));
+    await confirm();
+    await settle();
+    expect(fake.requests.map((r) => r.action).slice(2)).toEqual([
+      'create_appointment',
+      'cancel_appointments',
+    ]);
+    expect(own('cancel_appointments')).toEqual([['id', '400']]);
+    expect(fake.browsers.length > 0).toBe(page === 'appointment_step_5');
+    expect(core.page_name.get()).toBe(page);
+    expect(core.move.moving).toBeNull();
+  });
+
+  it.each([
+    ['refused', refuse('Это время уже занято')],
+    ['failed in transport', { transport: true } as FakeReply],
+  ])('a new booking %s cancels nothing, and the move still stands', async (_, answer) => {
+    await open();
+    fake.reply('create_appointment', answer);
+    await confirm();
+    await settle();
+    expect(fake.sent('cancel_appointments')).toHaveLength(0);
+    expect(core.move.moving).toEqual({ id: '400', when: '28.12.2026 09:00' });
+  });
+
+  it('a cancellation that fails leaves the new booking and tells the result', async () => {
+    await open();
+    fake.reply('create_appointment', ok({ invoice: 0 }));
+    fake.reply('cancel_appointments', refuse('Оплаченную запись отменить нельзя'));
+    await confirm();
+    await settle();
+    expect(core.page_name.get()).toBe('appointment_step_final');
+    expect(core.move.moved).toEqual({ when: '28.12.2026 09:00', cancelled: false });
+    expect(fake.toastsShown).toEqual(['Оплаченную запись отменить нельзя']);
+  });
+
+  it('leaving the booking leaves the move', () => {
+    core.page_name.set('appointment_step_4');
+    expect(core.move.moving).not.toBeNull();
+    core.page_name.set('appointment_step_3');
+    expect(core.move.moving).toBeNull();
   });
 });

@@ -8,6 +8,13 @@ import StepFinal from './StepFinal.svelte';
 import { ok, refuse, type FakePlatform } from '../../platform/fake';
 import { freshWorld, renderWith, settle } from '../../test/world';
 import { request_error } from '../../core/constants';
+import { doctor, slot } from '../../test/items';
+
+const SMIRNOVA = {
+  id: 1,
+  name: 'Смирнова Елена Викторовна',
+  specialization: { id: 1, name: 'Терапевт' },
+};
 
 const LINK = 'https://clinic.test/demo/pay/abc';
 const SUCCESS = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_success';
@@ -20,11 +27,7 @@ let core: Core;
 beforeEach(() => {
   ({ fake, core } = freshWorld());
   core.page_name.set('appointment_step_final');
-  core.appointment.setDoctor({
-    id: 1,
-    name: 'Смирнова Елена Викторовна',
-    specialization: { id: 1, name: 'Терапевт' },
-  });
+  core.appointment.setDoctor(doctor(SMIRNOVA));
   core.appointment.day = {
     id: 5,
     day: 5,
@@ -33,7 +36,7 @@ beforeEach(() => {
     choose: true,
     color: { light: '', full: '' },
   };
-  core.appointment.time = { id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 };
+  core.appointment.time = slot({ id: 501, time_start: '09:30', time_end: '10:00', clinic: 1 });
   core.appointment.clinic = { id: 1, name: 'ВИРЕЛ на Ленина', address: 'ул. Ленина, 12' };
   core.appointment.id = '77';
   core.appointment.invoice = 15;
@@ -95,7 +98,7 @@ describe('the booking result', () => {
   it.each([
     [
       'a doctor without a specialization name',
-      () => (core.appointment.doctor.specialization = { id: null, name: null }),
+      () => core.appointment.setDoctor(doctor({ ...SMIRNOVA, specialization: { id: null, name: null } })),
       [
         'Время: 05.04.2026  09:30',
         'Специалист: Смирнова Елена Викторовна',
@@ -104,7 +107,7 @@ describe('the booking result', () => {
     ],
     [
       'a doctor without a name',
-      () => (core.appointment.doctor.name = null),
+      () => core.appointment.setDoctor(doctor({ ...SMIRNOVA, name: null })),
       ['Время: 05.04.2026  09:30', 'Адрес: ВИРЕЛ на Ленина, ул. Ленина, 12'],
     ],
     [
@@ -172,7 +175,7 @@ describe('the booking result', () => {
   });
 
   it('offers no calendar for a record without a readable time', async () => {
-    core.appointment.time = { id: 501, time_start: 'утром', time_end: '', clinic: 1 };
+    core.appointment.time = slot({ id: 501, time_start: 'утром', time_end: '', clinic: 1 });
     await open(0);
     expect(screen.queryByRole('button', { name: 'Добавить в календарь' })).toBeNull();
   });
@@ -312,5 +315,34 @@ describe('cancelling', () => {
     expect(core.page_name.get()).toBe('appointment_step_final');
     await cancel();
     expect(fake.sent('cancel_appointments')).toHaveLength(2);
+  });
+});
+
+describe('after a move', () => {
+  /** A move that has run at step 5, then the result page. */
+  async function moved(cancel: boolean) {
+    core.page_name.set('appointment_step_5');
+    core.move.start({ id: '400', when: '28.12.2026 09:00' });
+    await core.move.finish(async () => cancel);
+    core.page_name.set('appointment_step_final');
+    return open(0);
+  }
+
+  it('says the new visit is booked and the old one cancelled', async () => {
+    await moved(true);
+    expect(screen.getByText('Ваша запись подтверждена.')).toBeInTheDocument();
+    expect(screen.getByText('Прежняя запись на 28.12.2026 09:00 отменена.')).toBeInTheDocument();
+  });
+
+  it('says plainly when the old visit could not be cancelled', async () => {
+    await moved(false);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Новая запись создана, но прежнюю отменить не удалось: отмените её в журнале',
+    );
+  });
+
+  it('a booking that moved nothing says nothing of a move', async () => {
+    await open(0);
+    expect(screen.queryByText(/Прежняя запись|прежнюю/)).toBeNull();
   });
 });

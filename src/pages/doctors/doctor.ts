@@ -1,5 +1,4 @@
-import { doctorSpecialization, type DoctorItem } from '../../core/appointment';
-import { label } from '../../core/helpers';
+import type { DoctorItem } from '../../core/appointment';
 import type { Core } from '../../core/build';
 import { safePictureUrl } from '../../platform/links';
 
@@ -7,15 +6,14 @@ import { safePictureUrl } from '../../platform/links';
 export const DOCTOR_PLACEHOLDER = 'img/doctor_background.png';
 
 /** A null name reads as the empty text. */
-export const doctorName = (doctor: DoctorItem): string => label(doctor.name);
+export const doctorName = (doctor: DoctorItem): string => doctor.name;
 
 /** The doctor's photograph, or null when there is none the app may load. */
 export function photoOf(doctor: DoctorItem): string | null {
-  // An address is a text: a number is none, however it reads.
-  return safePictureUrl(typeof doctor.avatar === 'string' ? doctor.avatar : '');
+  return safePictureUrl(doctor.avatar);
 }
 
-export const specializationName = (doctor: DoctorItem): string => label(doctorSpecialization(doctor).name);
+export const specializationName = (doctor: DoctorItem): string => doctor.specialization.name;
 
 /** What a doctor's card shows, read once per doctor. */
 export interface DoctorCard {

@@ -26,6 +26,10 @@ class FakeDir {
     }
     return this.files.get(name)!;
   }
+  async *keys() {
+    yield* this.dirs.keys();
+    yield* this.files.keys();
+  }
   async removeEntry(name: string, { recursive = false } = {}) {
     check(name);
     const dir = this.dirs.get(name);
@@ -88,8 +92,15 @@ describe('file storage', () => {
     expect([...root.dirs.keys()]).toEqual(['documents', 'external-data']);
   });
 
-  it('removeAll deletes every saved file, whichever folders exist, and nothing else', async () => {
+  it('removeAll deletes every file and folder the app made, but leaves the credential record to its store', async () => {
     await files.write((await files.folder('documents'))!, 'a.pdf', bytes('x'));
+    await files.write((await files.folder('external-data'))!, 'visit.ics', bytes('y'));
+    // Saved by other parts of the app, or by an earlier version, under names of their own.
+    root.files.set('journal', new FakeFile('journal'));
+    (await root.getDirectoryHandle('old-documents', { create: true })).files.set(
+      'b.pdf',
+      new FakeFile('b.pdf'),
+    );
     root.files.set('vault', new FakeFile('vault'));
     await files.removeAll();
     expect([[...root.dirs.keys()], [...root.files.keys()]]).toEqual([[], ['vault']]);

@@ -1,5 +1,6 @@
 import type { FileOpener, FileResult, FileStorage } from '../ports';
 import { HANDED_ON, browserCanPlay, downloadFile, showViewer, viewerKind } from './viewer';
+import { VAULT_FILE } from './vault';
 
 // Saved documents live in the origin-private file system, one folder per kind.
 const SCHEME = 'opfs:/';
@@ -66,15 +67,24 @@ export const files: FileStorage = {
     }
   },
 
+  /**
+   * Every entry the app made in the file system goes, whatever its folder or name, except the
+   * sealed credential record: the credential store removes that itself, in turn with its writes.
+   */
   async removeAll() {
+    let root: FileSystemDirectoryHandle;
     try {
-      const root = await navigator.storage.getDirectory();
-      await Promise.all(
-        Object.values(FOLDERS).map((name) => root.removeEntry(name, { recursive: true }).catch(() => {})),
-      );
+      root = await navigator.storage.getDirectory();
     } catch {
-      // No file system: nothing was saved.
+      return; // No file system: nothing was saved.
     }
+    const names: string[] = [];
+    try {
+      for await (const name of root.keys()) if (name !== VAULT_FILE) names.push(name);
+    } catch {
+      // What could be listed is removed.
+    }
+    await Promise.all(names.map((name) => root.removeEntry(name, { recursive: true }).catch(() => {})));
   },
 };
 

@@ -8,7 +8,9 @@ import { storeView, writeQueue } from '../deviceStore';
 // system entry, once removed, leaves nothing behind, whereas IndexedDB's files keep deleted
 // values until the browser compacts them, so IndexedDB serves only where files cannot be written.
 
-const NAME = 'vault';
+/** The sealed record's name in the origin-private file system. */
+export const VAULT_FILE = 'vault';
+const NAME = VAULT_FILE;
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 
