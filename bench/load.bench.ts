@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import type { Settings } from '../server/context';
 import { OPEN_LIMITS_ENV } from '../server/settings';
@@ -33,8 +33,11 @@ interface Run {
   lingering: number;
 }
 
-/** A library that, preloaded, makes each fsync and fdatasync wait first; null without a C compiler. */
-function slowFsync(): string | null {
+/**
+ * A library that, preloaded, makes each fsync and fdatasync wait first, in a folder of its own for
+ * the caller to remove; null without a C compiler.
+ */
+function slowFsync(): { library: string; dir: string } | null {
   const dir = mkdtempSync(join(tmpdir(), 'virel-fsync-'));
   const source = join(dir, 'slow-fsync.c');
   const library = join(dir, 'slow-fsync.so');
@@ -51,7 +54,9 @@ int fdatasync(int fd) { static int (*real)(int); if (!real) real = dlsym(RTLD_NE
   const built = spawnSync('cc', ['-shared', '-fPIC', '-O2', '-o', library, source, '-ldl'], {
     stdio: 'ignore',
   });
-  return built.status === 0 ? library : null;
+  if (built.status === 0) return { library, dir };
+  rmSync(dir, { recursive: true, force: true });
+  return null;
 }
 
 async function run(preload: string | null): Promise<Run> {
@@ -262,8 +267,8 @@ const load: Bench = async () => {
   const plain = await run(null);
   const head = `${PATIENTS} patients for ${SECONDS} s`;
   const out = rows(head, plain);
-  const library = slowFsync();
-  if (library === null) {
+  const shim = slowFsync();
+  if (shim === null) {
     out.push({
       name: `${head}, fsync +${SLOW_FSYNC_MS} ms`,
       value: 0,
@@ -272,8 +277,8 @@ const load: Bench = async () => {
     });
     return out;
   }
-  const slow = await run(library);
-  rmSync(dirname(library), { recursive: true, force: true });
+  const slow = await run(shim.library);
+  rmSync(shim.dir, { recursive: true, force: true });
   out.push(...rows(`${head}, fsync +${SLOW_FSYNC_MS} ms`, slow));
   out.push(
     {
