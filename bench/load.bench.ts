@@ -24,6 +24,8 @@ interface Run {
   p50: number;
   p90: number;
   p99: number;
+  /** Of the requests sent once every patient had signed in: without the first connections' queue. */
+  steadyP99: number;
   booked: number;
   cancelled: number;
   serverErrors: number;
@@ -97,6 +99,9 @@ async function run(preload: string | null): Promise<Run> {
   const base = `http://127.0.0.1:${port}`;
 
   const latencies: number[] = [];
+  const steady: number[] = [];
+  let steadyFrom = Infinity;
+  let signedIn = 0;
   let requests = 0;
   let serverErrors = 0;
   let transportErrors = 0;
@@ -111,6 +116,7 @@ async function run(preload: string | null): Promise<Run> {
     try {
       const res = await fetch(`${base}/2_cities/`, { method: 'POST', body: form });
       latencies.push(performance.now() - t);
+      if (t >= steadyFrom) steady.push(performance.now() - t);
       if (res.status >= 500) serverErrors++;
       return (await res.json()) as Answer;
     } catch {
@@ -137,6 +143,7 @@ async function run(preload: string | null): Promise<Run> {
       ['telephone', telephone],
       ['code', '1234'],
     ]);
+    if (++signedIn === PATIENTS) steadyFrom = performance.now();
     const tokens = Object.entries(((signed.data as Dict)?.tokens ?? {}) as Record<string, string>);
     const env: [string, string][] = [['city', 'dimitrovgrad'], ...tokens];
     const act = (action: string, own: [string, string][] = []) => call([['action', action], ...env, ...own]);
@@ -228,14 +235,18 @@ async function run(preload: string | null): Promise<Run> {
   db.close();
   for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
 
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+  const percentile = (list: number[], p: number) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+  };
+  const pct = (p: number) => percentile(latencies, p);
   return {
     requests,
     throughput: requests / elapsed,
     p50: median(latencies),
     p90: pct(90),
     p99: pct(99),
+    steadyP99: percentile(steady, 99),
     booked: booked.size,
     cancelled: cancelled.size,
     serverErrors,
@@ -253,6 +264,7 @@ function rows(label: string, r: Run): BenchRow[] {
     { name: `${label}: latency p50`, value: r.p50, unit: 'ms' },
     { name: `${label}: latency p90`, value: r.p90, unit: 'ms' },
     { name: `${label}: latency p99`, value: r.p99, unit: 'ms' },
+    { name: `${label}: latency p99 once all have signed in`, value: r.steadyP99, unit: 'ms' },
     { name: `${label}: bookings made`, value: r.booked, unit: '' },
     { name: `${label}: bookings cancelled`, value: r.cancelled, unit: '' },
     { name: `${label}: 5xx answers`, value: r.serverErrors, unit: '', note: 'must be 0' },
@@ -288,6 +300,11 @@ const load: Bench = async () => {
       note: 'goal ≥ 0.8',
     },
     { name: `slow fsync ÷ plain: latency p99`, value: slow.p99 / plain.p99, unit: '×', note: 'goal ≤ 2' },
+    {
+      name: `slow fsync ÷ plain: latency p99 once all have signed in`,
+      value: slow.steadyP99 / plain.steadyP99,
+      unit: '×',
+    },
   );
   return out;
 };
