@@ -137,7 +137,7 @@ export default ts.config(
             ...deviceImplementations,
             ...coreInternals,
             {
-              regex: '(^|/)pages/(?!block/)',
+              regex: '(^|/)pages/',
               message: 'src/lib holds pieces shared by screens; a screen belongs in src/pages.',
             },
           ],

@@ -88,10 +88,8 @@ const SILENCES: Silence[] = [
     action: 'get_client_info',
     reach: go.chosenTime,
     send: (page) => button(page, 'Применить').click(),
-    failed: (page) =>
-      page.getByText(
-        'Не получилось забронировать время, вернитесь на предыдущий шаг и попробуйте выбрать другое время',
-      ),
+    // A time-out says nothing about the time: the hold can be sent again.
+    failed: (page) => page.getByRole('alert').getByRole('button', { name: 'Повторить' }),
   },
 ];
 

@@ -198,3 +198,59 @@ test.describe('a visit the clinic changed', () => {
     await expect(page.getByRole('list', { name: 'Изменения записей' })).toHaveCount(0);
   });
 });
+
+test('offline, analyses and medical-card documents opened here open from their saved files; the others need a connection', async ({
+  page,
+  errors,
+}) => {
+  await signInByTelephone(page);
+  const viewer = page.getByRole('dialog', { name: 'Просмотр документа' });
+  const rows = {
+    analyzes: () => page.getByRole('button', { name: /Результаты анализов/ }),
+    medcard: () => page.getByRole('list', { name: 'Документы медкарты' }).getByRole('button'),
+  };
+  const tabs = { analyzes: 'Анализы', medcard: 'Медкарта' };
+  const lists = { analyzes: 'get_analyzes', medcard: 'get_documents' };
+  const footer = page.getByRole('navigation', { name: 'Разделы' });
+  for (const screen of ['analyzes', 'medcard'] as const) {
+    await footer
+      .getByRole('button', { name: tabs[screen] })
+      .or(footer.getByText(tabs[screen]))
+      .first()
+      .click();
+    await expect(rows[screen]().first()).toBeVisible();
+    // The last ready row is opened online; the first stays unopened.
+    const opened = rows[screen]()
+      .filter({ hasNot: page.locator('[aria-disabled]') })
+      .last();
+    const name = (await opened.textContent())!;
+    await opened.click();
+    await expect(viewer).toBeVisible();
+    await viewer.getByRole('button', { name: 'Закрыть' }).click();
+    await toHome(page);
+
+    const requests = recordRequests(page);
+    await page.route('**/2_cities/', (route) =>
+      (route.request().postData() ?? '').includes(`\r\n\r\n${lists[screen]}\r\n`)
+        ? route.abort()
+        : route.fallback(),
+    );
+    await withEndpointFailures(page, errors, async () => {
+      await footer
+        .getByRole('button', { name: tabs[screen] })
+        .or(footer.getByText(tabs[screen]))
+        .first()
+        .click();
+      await expect(page.getByText(/^Нет связи\. Данные на /)).toBeVisible();
+      await rows[screen]().filter({ hasText: name }).click();
+      await expect(viewer).toBeVisible();
+      await viewer.getByRole('button', { name: 'Закрыть' }).click();
+      const away = rows[screen]().filter({ hasText: 'Нужна связь' }).first();
+      await expect(away).toHaveAttribute('aria-disabled', 'true');
+      await away.dispatchEvent('click');
+      expect(requests.map((r) => r.action)).toEqual([lists[screen]]);
+    });
+    await page.unroute('**/2_cities/');
+    await toHome(page);
+  }
+});

@@ -45,7 +45,7 @@ export interface Core {
  */
 function documentsOnFirstUse(deps: DocumentDeps): Documents {
   let ready: Documents | null = null;
-  const use = async (save: (documents: Documents) => Promise<unknown>): Promise<undefined> => {
+  const use = async (save: (documents: Documents) => Promise<string | null>): Promise<string | null> => {
     if (!ready) {
       const was = deps.loading.get();
       deps.loading.set(true);
@@ -56,7 +56,7 @@ function documentsOnFirstUse(deps: DocumentDeps): Documents {
       // The saver sets it again at once, in the same turn, so no frame shows it gone.
       deps.loading.set(was);
     }
-    if (ready) await save(ready);
+    return ready ? save(ready) : null;
   };
   type Args<K extends keyof Documents> = Parameters<Documents[K]>;
   return {

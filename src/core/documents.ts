@@ -94,7 +94,8 @@ export interface DocumentDeps {
 export function documentSaver({ platform, loading, notification }: DocumentDeps) {
   /**
    * Saves the document when its extension has a MIME type; does nothing at all otherwise. The
-   * title says what the document is, for the viewer.
+   * title says what the document is, for the viewer. Each saver resolves with the saved file's
+   * location, null when nothing was written.
    */
   async function save64ByExtension(
     folder: FolderKind,
@@ -102,9 +103,9 @@ export function documentSaver({ platform, loading, notification }: DocumentDeps)
     content: string,
     extension: string,
     title = '',
-  ): Promise<void> {
+  ): Promise<string | null> {
     const mime = extensions.get(extension);
-    if (mime !== undefined) await savebase64ByMime(folder, fileName, content, mime, title);
+    return mime === undefined ? null : savebase64ByMime(folder, fileName, content, mime, title);
   }
 
   /** Decodes, writes (creating or overwriting) and opens the document in the viewer for its type. */
@@ -114,27 +115,38 @@ export function documentSaver({ platform, loading, notification }: DocumentDeps)
     content: string,
     mime: string,
     title = '',
-  ): Promise<void> {
+  ): Promise<string | null> {
     const blob = b64toBlob(content, mime);
-    if (blob) await saveBlob(folder, fileName, blob, mime, title);
+    return blob ? saveBlob(folder, fileName, blob, mime, title) : null;
   }
 
   /** Writes (creating or overwriting) the bytes and opens the file in the viewer for its type. */
-  async function saveBlob(folder: FolderKind, fileName: string, blob: Blob, mime: string, title = '') {
+  async function saveBlob(
+    folder: FolderKind,
+    fileName: string,
+    blob: Blob,
+    mime: string,
+    title = '',
+  ): Promise<string | null> {
     loading.set(true);
     const location = await platform.files.folder(folder);
-    if (location === null) return void loading.set(false);
+    if (location === null) {
+      loading.set(false);
+      return null;
+    }
     const name = safeFileName(fileName);
     const written = await platform.files.write(location, name, blob);
     if (!written.ok) {
       loading.set(false);
       // The folder, file and writer stages end silently; a write that broke off says so.
       if (written.stage === 'write') notification.showToast(save_error);
-      return;
+      return null;
     }
     const opened = platform.fileOpener.open(location + name, mime, title);
     loading.set(false);
     if (!(await opened)) notification.showToast(save_error);
+    // The file stays written whatever the viewer made of it.
+    return location + name;
   }
 
   return { save64ByExtension, savebase64ByMime, saveBlob };

@@ -187,19 +187,23 @@ export const visitFileName = (visit: Visit): string => `visit-${startStamp(visit
 
 export const CALENDAR_MIME = 'text/calendar';
 
-/** Saves the visit as an iCalendar file and hands it to the viewer, which gives it to a calendar. */
-export function addToCalendar(
+/**
+ * Saves the visit as an iCalendar file and hands it to the viewer, which gives it to a calendar;
+ * true when the file was written.
+ */
+export async function addToCalendar(
   documents: Pick<Documents, 'saveBlob'>,
   platformName: string,
   visit: Visit,
   now = new Date(),
-): Promise<void> {
+): Promise<boolean> {
   const ics = new Blob([writeCalendar(visitEvent(visit), now)], { type: CALENDAR_MIME });
-  return documents.saveBlob(
+  const saved = await documents.saveBlob(
     folderFor(platformName),
     visitFileName(visit),
     ics,
     CALENDAR_MIME,
     'Событие календаря',
   );
+  return saved !== null;
 }

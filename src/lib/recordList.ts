@@ -1,6 +1,10 @@
 import type { Outcome } from '../core/api';
 import { listView, type ListView } from '../core/api/list';
+import type { Operation } from '../core/api/outcome';
+import type { Infer, Schema } from '../core/api/schema';
+import type { Core } from '../core/build';
 import type { Notification } from '../core/notification';
+import type { ListName } from '../core/visitPass';
 
 export type { ListView } from '../core/api/list';
 export { WAITING } from '../core/api/list';
@@ -14,4 +18,33 @@ export async function loadList<V, T>(
   const outcome = await request();
   notification.showRefusal(outcome);
   return listView(outcome, items);
+}
+
+/** A list screen's view, and when the kept list it shows arrived; null for a fresh list. */
+export interface KeptListView<T> {
+  view: ListView<T>;
+  keptAt: number | null;
+}
+
+/**
+ * Sends a list screen's request and keeps what it read on the device; a request that failed in
+ * transport shows the list kept last, where there is one.
+ */
+export async function loadKeptList<S extends Schema, T>(
+  { notification, visitPass }: Pick<Core, 'notification' | 'visitPass'>,
+  name: ListName,
+  op: Operation<S>,
+  request: () => Promise<Outcome<Infer<S>>>,
+  items: (value: Infer<S>) => T,
+): Promise<KeptListView<T>> {
+  const outcome = await request();
+  notification.showRefusal(outcome);
+  if (outcome.kind === 'read') visitPass.keep(name, outcome.value, Date.now());
+  if (outcome.kind === 'empty') visitPass.keep(name, op.list ? { [op.list]: [] } : [], Date.now());
+  const kept = outcome.kind === 'failed' ? visitPass.kept(name, op) : null;
+  if (!kept) return { view: listView(outcome, items), keptAt: null };
+  return {
+    view: kept.value === null ? { kind: 'empty' } : { kind: 'items', items: items(kept.value) },
+    keptAt: kept.at,
+  };
 }

@@ -145,3 +145,35 @@ describe('downloading a result', () => {
     expect(fake.written.size).toBe(1);
   });
 });
+
+describe('without a connection', () => {
+  it('shows the list last kept; a result opened here opens from its file, the others need a connection', async () => {
+    ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: '{"access_token":"a1"}' }));
+    const other = { ...ready, id: 13, date: '20.03.2025', file_name: 'analizy_20-03-2025_13' };
+    fake.reply('get_analyzes', ok({ analyzes: [ready, other, pending] }), { transport: true });
+    fake.reply('get_analyze', ok(PNG));
+    renderWith(core, Analyzes);
+    await settle();
+    await userEvent.click(cards()[0]);
+    await settle();
+    expect(fake.viewerOpened).toEqual([
+      { location: 'fake://documents/analizy_14-03-2025_12.pdf', mime: 'application/pdf' },
+    ]);
+
+    document.body.innerHTML = '';
+    renderWith(core, Analyzes);
+    await settle();
+    expect(screen.getByText(/^Нет связи\. Данные на /)).toBeInTheDocument();
+    await userEvent.click(cards()[0]);
+    await settle();
+    expect(fake.viewerOpened).toHaveLength(2);
+    expect(fake.viewerOpened[1]).toEqual(fake.viewerOpened[0]);
+    expect(cards()[1]).toHaveAttribute('aria-disabled', 'true');
+    expect(cards()[1]).toHaveTextContent('Нужна связь');
+    // A result that can never be downloaded says nothing of a connection.
+    expect(cards()[2]).not.toHaveTextContent('Нужна связь');
+    await userEvent.click(cards()[1]);
+    await settle();
+    expect(fake.sent('get_analyze')).toHaveLength(1);
+  });
+});

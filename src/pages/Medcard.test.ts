@@ -211,3 +211,31 @@ describe('downloading a document', () => {
     expect(fake.toastsShown).toEqual([]);
   });
 });
+
+describe('without a connection', () => {
+  it('shows the card last kept; a document opened here opens from its file, the others need a connection', async () => {
+    ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: '{"access_token":"a1"}' }));
+    fake.reply('get_documents', ok({ documents: [protocol, referral] }), { transport: true });
+    fake.reply('get_document', ok(CONTENT));
+    renderWith(core, Medcard);
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: /Консультация терапевта/ }));
+    await settle();
+    const saved = fake.viewerOpened[0];
+
+    document.body.innerHTML = '';
+    renderWith(core, Medcard);
+    await settle();
+    expect(screen.getByText(/^Нет связи\. Данные на /)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /Консультация терапевта/ }));
+    await settle();
+    expect(fake.viewerOpened).toEqual([saved, saved]);
+    const away = screen.getByRole('button', { name: /Направление на МРТ/ });
+    expect(away).toHaveAttribute('aria-disabled', 'true');
+    expect(away).toHaveTextContent('Нужна связь');
+    await userEvent.click(away);
+    await settle();
+    expect(fake.sent('get_document')).toHaveLength(1);
+    expect(fake.viewerOpened).toHaveLength(2);
+  });
+});

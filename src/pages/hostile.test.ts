@@ -555,7 +555,12 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     const failed = kind.outcome === 'failed';
     const check = screen.queryByRole('heading', { name: 'Проверьте данные записи' });
     const checkbox = screen.queryByRole('checkbox', { name: 'Оплатить услуги сейчас' });
-    if (failed) {
+    if (failed && kind.toast === 'client') {
+      // A hold lost in transport says nothing about the time: it offers «Повторить».
+      expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+      expect(screen.queryByText(HOLD_FAILED)).not.toBeInTheDocument();
+      expect(check).not.toBeInTheDocument();
+    } else if (failed) {
       expect(screen.getByText(HOLD_FAILED)).toBeInTheDocument();
       expect(check).not.toBeInTheDocument();
     } else {

@@ -105,6 +105,10 @@ describe('against a server that speaks the protocol wrongly', () => {
     expect(finding('get_schedule')).toMatch(
       /unreadable .*clinic is a string where the clinic list's ids are numbers/,
     );
+    expect(finding('get_appointments')).toBe(
+      'warning data.appointments[0].time is missing: it is drawn empty',
+    );
+    expect(finding('get_document')).toBe('unchecked not checked: get_documents did not read');
     expect(finding('get_documents')).toMatch(
       /unreadable data\.documents is absent, and data\.docs holds a list/,
     );

@@ -3,7 +3,7 @@ import type { Operation, Value } from '../../src/core/api/outcome';
 import { explain } from '../../src/core/api/schema';
 import { Client } from './client';
 import { blankMembers, listElsewhere, protocolFaults, type Finding } from './expect';
-import { fragment, type Report, type Row } from './row';
+import { BREAKING, fragment, type Report, type Row } from './row';
 import { safetyOfHeaders, looksLimited } from './safety';
 import { patientSees, where } from './sees';
 import { KEEPS_POST, type Exchange } from './transport';
@@ -245,7 +245,7 @@ export async function runCheck(o: Options): Promise<Report> {
         document,
         protocolFaults.base64,
       );
-    } else if (docs.outcome.kind === 'empty')
+    } else if (docs.outcome.kind === 'empty' && !BREAKING.has(docs.row.verdict))
       notChecked('get_document', document, 'the medical card is empty', 'skipped');
     else notChecked('get_document', document, 'get_documents did not read');
     const analyzes = await step(records.get_analyzes, {}, 'analyses');
@@ -254,7 +254,10 @@ export async function runCheck(o: Options): Promise<Report> {
       analyzes.outcome.kind === 'read' ? analyzes.outcome.value.analyzes.find((a) => a.id !== 0) : undefined;
     const result = 'the first ready result';
     if (ready) await step(records.get_analyze, { id: ready.id }, result, protocolFaults.base64);
-    else if (analyzes.outcome.kind === 'read' || analyzes.outcome.kind === 'empty')
+    else if (
+      (analyzes.outcome.kind === 'read' || analyzes.outcome.kind === 'empty') &&
+      !BREAKING.has(analyzes.row.verdict)
+    )
       notChecked('get_analyze', result, 'no result is ready', 'skipped');
     else notChecked('get_analyze', result, 'get_analyzes did not read');
     await step(records.get_appointments, {}, 'journal');

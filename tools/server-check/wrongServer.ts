@@ -46,7 +46,21 @@ export function wrongServer(): Hono {
     get_documents: (f) =>
       f.get('access_token') ? ok({ docs: [{ id: 1 }] }) : { type: 'error', data: 'Войдите' },
     get_analyzes: () => ok({ analyzes: [] }),
-    get_appointments: () => ok({ appointments: [] }),
+    // a visit without its time
+    get_appointments: () =>
+      ok({
+        appointments: [
+          {
+            id: 3,
+            day: '12',
+            month: '01',
+            year: '2027',
+            clinic: 'Клиника на Мира',
+            complete: false,
+            doctor: { id: 7, name: 'Иванов Иван', specialization: 'Терапия' },
+          },
+        ],
+      }),
   };
   app.post('/2_cities/', async (c) => {
     const form = await c.req.formData();

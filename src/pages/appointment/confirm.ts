@@ -2,18 +2,11 @@ import type { Id } from '../../core/api';
 import type { Appointment } from '../../core/appointment';
 import { text } from '../../core/helpers';
 
-/** One service offered for the held time; any field may be missing or of another kind. */
-export interface ServiceItem {
-  id: Id;
-  name: Id;
-  price: Id;
-}
-
 function visit(record: Appointment) {
   return {
     date: text(record.day.date),
-    start: text(record.time?.time_start),
-    end: text(record.time?.time_end),
+    start: record.time?.time_start ?? '',
+    end: record.time?.time_end ?? '',
   };
 }
 

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/svelte';
-import type { FakePlatform } from '../../platform/fake';
-import type { Core } from '../../core/build';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { flushSync } from 'svelte';
 import { describe, expect, it } from 'vitest';
 import Header from './Header.svelte';
-import { freshWorld, renderWith } from '../../test/world';
+import { freshWorld, renderWith } from '../test/world';
 
 let fake: FakePlatform;
 let core: Core;

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/svelte';
-import type { FakePlatform } from '../../platform/fake';
-import type { Core } from '../../core/build';
+import type { FakePlatform } from '../platform/fake';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import PersonalText from './PersonalText.svelte';
-import { freshWorld, renderWith } from '../../test/world';
+import { freshWorld, renderWith } from '../test/world';
 
 let fake: FakePlatform;
 let core: Core;

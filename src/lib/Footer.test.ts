@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/svelte';
-import type { Core } from '../../core/build';
+import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Footer from './Footer.svelte';
-import { freshWorld, renderWith } from '../../test/world';
+import { freshWorld, renderWith } from '../test/world';
 
 let core: Core;
 
