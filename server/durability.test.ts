@@ -156,15 +156,16 @@ describe('durability', () => {
       const post = client(server.url);
       const before = (await post({ action: 'get_cities' })).data?.cities as unknown[];
       server.db.prepare(`UPDATE cities SET name = 'Записано в файл' WHERE key = 'samara'`).run();
-      await new Promise((r) => setTimeout(r, 1500));
-      // The database file alone, without its log, has the change.
+      // The database file alone, without its log, gets the change within a few of the thread's rounds.
       const copy = join(dir, 'copy.sqlite');
-      copyFileSync(file, copy);
-      const alone = new Database(copy, { readonly: true });
-      expect(alone.prepare(`SELECT name FROM cities WHERE key = 'samara'`).get()).toEqual({
-        name: 'Записано в файл',
-      });
-      alone.close();
+      const inFile = () => {
+        copyFileSync(file, copy);
+        const alone = new Database(copy, { readonly: true });
+        const row = alone.prepare(`SELECT name FROM cities WHERE key = 'samara'`).get();
+        alone.close();
+        return row;
+      };
+      await expect.poll(inFile, { timeout: 10_000, interval: 250 }).toEqual({ name: 'Записано в файл' });
       expect(before).toHaveLength(3);
     } finally {
       await server.close();
