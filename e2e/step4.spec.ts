@@ -83,6 +83,7 @@ patient(
     await doctors(page);
     await bookSmirnova(page);
     await expect(page.getByRole('button', { name: 'Раскрыть' })).toBeVisible();
+    expect((await page.getByRole('region', { name: SMIRNOVA.name }).boundingBox())!.height).toBe(184);
     const tabBar = await page.getByRole('navigation', { name: 'Разделы' }).boundingBox();
     const heading = await page.getByRole('heading', { name: 'Выберите дату' }).boundingBox();
     const firstWeek = page.getByRole('region', { name: 'Календарь' }).locator('.day').nth(6);
@@ -90,6 +91,26 @@ patient(
     expect(heading!.y).toBeGreaterThan(0);
     expect(week!.y + week!.height).toBeLessThanOrEqual(tabBar!.y);
     await page.screenshot({ path: 'test-results/screens/step4-above-the-fold.png' });
+  },
+);
+
+patient(
+  'a short description is clipped to the same height until opened, then shown whole',
+  async ({ page }) => {
+    const short = { ...SMIRNOVA, info: [{ caption: 'Опыт', text: '<p>15 лет</p>' }] };
+    await serveEndpoint(page, (action, fields) =>
+      action === 'get_doctors' ? success({ doctors: [short] }) : goodAnswer(action, fields),
+    );
+    await doctors(page);
+    await bookSmirnova(page);
+    const block = page.getByRole('region', { name: SMIRNOVA.name });
+    await expect(block.getByText('15 лет')).toBeVisible();
+    expect((await block.boundingBox())!.height).toBe(184);
+    await block.getByRole('button', { name: 'Раскрыть' }).click();
+    await expect(block.getByRole('button', { name: 'Раскрыть' })).toHaveCount(0);
+    const opened = await block.evaluate((el) => [el.clientHeight, el.scrollHeight]);
+    expect(opened[0]).toBe(opened[1]);
+    expect(opened[0]).toBeLessThan(184);
   },
 );
 

@@ -122,6 +122,12 @@ export function returnRoutes(app: Hono): void {
       );
     return c.notFound();
   });
+  // A return handler that takes the result and redirects at once, as many real ones do: the
+  // result is only ever in the address of the redirect. The journeys return through it.
+  app.get(`${RETURN_PATH}/forward`, (c) => c.redirect(`${RETURN_PATH}/thanks`, 302));
+  app.get(`${RETURN_PATH}/thanks`, (c) =>
+    c.html(page('Спасибо', `<h1>Спасибо</h1><p>Вернитесь в приложение.</p>`), 200, RETURN_HEADERS),
+  );
 }
 
 /** The provider's server: its payment pages, served on `settings.paymentOrigin`. */
