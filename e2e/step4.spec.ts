@@ -139,8 +139,8 @@ patient('a day with an empty list of times says so', async ({ page }) => {
   const day = page.getByRole('region', { name: 'Календарь' }).locator('.day.active');
   await day.click();
   await expect(day).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('status')).toHaveText('На этот день нет свободного времени');
-  await expect(page.getByRole('status')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('main').getByRole('status')).toHaveText('На этот день нет свободного времени');
+  await expect(page.getByRole('main').getByRole('status')).toBeInViewport({ ratio: 1 });
   // Scrolled no further than needed: the chosen day stays in view.
   await expect(day).toBeInViewport();
   await expect(page.getByRole('heading', { name: 'Выберите время' })).toHaveCount(0);
