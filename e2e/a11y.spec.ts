@@ -294,7 +294,7 @@ test('city selection, sign-in by telephone with its code block, registration’s
   await audit(page, 'telephone code block');
   await page.getByPlaceholder('Введите код').fill('0000');
   await send(page).click();
-  await expect(page.getByRole('alert')).toHaveText('Неверный код');
+  await expect(page.getByPlaceholder('Введите код')).toHaveAccessibleDescription(/Неверный код/);
   await audit(page, 'telephone code block, wrong code');
 
   await button(page, 'Назад').click();

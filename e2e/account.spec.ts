@@ -78,12 +78,21 @@ test('a wrong password shows the server message; "Назад" from the code bloc
   page,
 }) => {
   await signInByLogin(page, 'demo', 'wrong');
-  await expect(page.getByText('Неверный логин или пароль')).toBeVisible();
+  const refusal = page.locator('.toast', { hasText: 'Неверный логин или пароль' });
+  await expect(refusal).toBeVisible();
   await expect(page.getByPlaceholder('Пароль')).toHaveValue('wrong');
+  // The refusal concerns both fields: each is marked and names it.
+  for (const name of ['Логин', 'Пароль']) {
+    await expect(page.getByPlaceholder(name)).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByPlaceholder(name)).toHaveAccessibleDescription('Неверный логин или пароль');
+  }
 
   await page.getByPlaceholder('Логин').fill('demo-sms');
   await page.getByPlaceholder('Пароль').fill('demo12345');
   await send(page).click();
+  // The code step that the right password opened is not told it was wrong.
+  await expect(page.getByPlaceholder('Введите код')).toBeVisible();
+  await expect(refusal).toHaveCount(0);
   await page.getByPlaceholder('Введите код').fill('12');
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByPlaceholder('Логин')).toHaveValue('demo-sms');
@@ -151,7 +160,9 @@ test('a registered telephone gets the server text and the way back to sign-in', 
   await page.getByRole('textbox', { name: 'Отчество' }).fill('Сергеевич');
   await page.getByRole('textbox', { name: 'Дата рождения' }).fill('12031985');
   await send(page).click();
-  await expect(page.getByRole('status')).toHaveText('Вы уже зарегистрированы. Войдите по номеру телефона');
+  await expect(page.getByRole('main').getByRole('status')).toHaveText(
+    'Вы уже зарегистрированы. Войдите по номеру телефона',
+  );
   await page.getByRole('button', { name: 'К Авторизации' }).click();
   await expect(page.getByPlaceholder('900-123-45-67')).toBeVisible();
 });
@@ -190,7 +201,9 @@ test('a password restore shows the server text; "К Авторизации" lead
   await send(page).click();
 
   const pretty = `+7-${telephone.slice(0, 3)}-${telephone.slice(3, 6)}-${telephone.slice(6, 8)}-${telephone.slice(8)}`;
-  await expect(page.getByRole('status')).toHaveText(`Новый пароль отправлен в СМС на номер ${pretty}`);
+  await expect(page.getByRole('main').getByRole('status')).toHaveText(
+    `Новый пароль отправлен в СМС на номер ${pretty}`,
+  );
   await expect(page.getByRole('checkbox')).toHaveCount(0);
   expect(own(requests.find((r) => r.action === 'restore')?.fields)).toEqual([
     ['telephone', `7${telephone}`],

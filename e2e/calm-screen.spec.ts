@@ -3,7 +3,7 @@ import { expect } from './fixtures';
 import { patient } from './hostile/fixture';
 import { button, doctors, medcard } from './hostile/steps';
 import { goodAnswer, SMIRNOVA } from './hostile/world';
-import { serveEndpoint, type Fields } from './hostile/wire';
+import { serveEndpoint, success, type Fields } from './hostile/wire';
 import { dimmed } from './overlay';
 
 // What the patient sees while waiting, in titles that do not fit, and in the document viewer.
@@ -79,22 +79,30 @@ patient(
   },
 );
 
-patient('a title too long for its line ends in an ellipsis', async ({ page }) => {
-  await serveEndpoint(page, (action, fields) => goodAnswer(action, fields));
-  await doctors(page);
-  await button(page, new RegExp(`^${SMIRNOVA.name}`))
-    .first()
-    .click();
-  const title = page.getByRole('heading', { level: 1 });
-  await expect(title).toHaveText(SMIRNOVA.name);
-  expect(
-    await title.evaluate((el) => ({
-      cut: el.scrollWidth > el.clientWidth,
-      ending: getComputedStyle(el).textOverflow,
-    })),
-  ).toEqual({ cut: true, ending: 'ellipsis' });
-  await page.screenshot({ path: 'test-results/screens/title-ellipsis.png' });
-});
+const LONG_NAME = 'Константинопольская-Преображенская Александра Вячеславовна Тестовая';
+
+for (const [name, lines, cut] of [
+  [SMIRNOVA.name, 2, false],
+  [LONG_NAME, 2, true],
+] as const)
+  patient(`a title wraps to two lines and only then is cut: ${name}`, async ({ page }) => {
+    await serveEndpoint(page, (action, fields) =>
+      action === 'get_doctors' ? success({ doctors: [{ ...SMIRNOVA, name }] }) : goodAnswer(action, fields),
+    );
+    await doctors(page);
+    await button(page, new RegExp(`^${name}`))
+      .first()
+      .click();
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText(name);
+    const drawn = await title.evaluate((el) => ({
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      cut: el.scrollHeight > el.clientHeight + 1,
+      clamp: getComputedStyle(el).webkitLineClamp,
+    }));
+    expect(drawn).toEqual({ lines, cut, clamp: '2' });
+    await page.screenshot({ path: `test-results/screens/title-${cut ? 'cut' : 'whole'}.png` });
+  });
 
 patient('the document viewer carries the document’s own title', async ({ page }) => {
   await serveEndpoint(page, (action, fields) => goodAnswer(action, fields));

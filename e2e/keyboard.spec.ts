@@ -282,8 +282,11 @@ test('a refused code leaves the focus in the code input', async ({ page }) => {
   await pressFor(page, 'Enter', page.getByPlaceholder('Введите код'));
   await tabTo(page, /Введите код/);
   await page.keyboard.type('0000');
-  await pressFor(page, 'Enter', page.getByRole('alert'));
-  await expect(page.getByRole('alert')).toHaveText('Неверный код');
+  const code = page.getByPlaceholder('Введите код');
+  await pressFor(page, 'Enter', page.locator('#code-error'));
+  // The input names its error; the toast says it aloud, once.
+  await expect(code).toHaveAccessibleDescription(/Неверный код/);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await focus(page)).toMatchObject({ name: 'Введите код', problem: '' });
 });
 

@@ -276,29 +276,66 @@ async function forwardingReturns(page: Page, when: 'on load' | 'at once'): Promi
   return asked;
 }
 
-for (const when of ['on load', 'at once'] as const)
-  test(`a return page that forwards ${when}: paid ends paid, declined ends unpaid, paying again ends paid`, async ({
-    page,
-    request,
-  }) => {
+test.describe('with no worker to hear the return', () => {
+  // What the window's own pages tell, alone, as in a browser without service workers.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const when of ['on load', 'at once'] as const)
+    test(`a return page that forwards ${when}: paid ends paid, declined ends unpaid, paying again ends paid`, async ({
+      page,
+      request,
+    }) => {
+      const free = await freeTime(request);
+      await signInByTelephone(page);
+      const asked = await forwardingReturns(page, when);
+      await toStep5(page, free);
+      await finish(await payFirstService(page), 'Отказаться');
+      await expectResult(page, 'Ошибка оплаты!', UNPAID);
+      expect(asked[0]).toMatch(/\/demo\/pay\/done\?result=mobile_online_pay_fail$/);
+
+      await finish(await paymentWindow(page, () => button(page, 'Повторить').click()), 'Оплатить');
+      await expectResult(page, 'Спасибо!', PAID);
+    });
+
+  test('a return page that forwards on load ends paid on the first payment', async ({ page, request }) => {
     const free = await freeTime(request);
     await signInByTelephone(page);
-    const asked = await forwardingReturns(page, when);
+    const asked = await forwardingReturns(page, 'on load');
     await toStep5(page, free);
-    await finish(await payFirstService(page), 'Отказаться');
-    await expectResult(page, 'Ошибка оплаты!', UNPAID);
-    expect(asked[0]).toMatch(/\/demo\/pay\/done\?result=mobile_online_pay_fail$/);
-
-    await finish(await paymentWindow(page, () => button(page, 'Повторить').click()), 'Оплатить');
+    await finish(await payFirstService(page), 'Оплатить');
     await expectResult(page, 'Спасибо!', PAID);
+    expect(asked[0]).toMatch(/\/demo\/pay\/done\?result=mobile_online_pay_success$/);
   });
+});
 
-test('a return page that forwards on load ends paid on the first payment', async ({ page, request }) => {
+test('a return handler that redirects at once ends paid; declined, it ends unpaid', async ({
+  page,
+  request,
+}) => {
   const free = await freeTime(request);
   await signInByTelephone(page);
-  const asked = await forwardingReturns(page, 'on load');
+  // The provider returns to a handler of the app's origin that redirects on, result and all.
+  const passed: string[] = [];
+  await page.context().route(/\/pay\/[0-9a-f]+\/(pay|decline)$/, async (route) => {
+    const answer = await route.fetch({ maxRedirects: 0 });
+    const to = new URL(answer.headers()['location']);
+    to.pathname = `${to.pathname}/forward`;
+    passed.push(to.href);
+    await route.fulfill({ status: 303, headers: { location: to.href } });
+  });
+  const ended: string[] = [];
+  page
+    .context()
+    .on('page', (win) => win.on('framenavigated', (f) => f === win.mainFrame() && ended.push(f.url())));
   await toStep5(page, free);
-  await finish(await payFirstService(page), 'Оплатить');
+  await finish(await payFirstService(page), 'Отказаться');
+  await expectResult(page, 'Ошибка оплаты!', UNPAID);
+  await finish(await paymentWindow(page, () => button(page, 'Повторить').click()), 'Оплатить');
   await expectResult(page, 'Спасибо!', PAID);
-  expect(asked[0]).toMatch(/\/demo\/pay\/done\?result=mobile_online_pay_success$/);
+  expect(passed.map((a) => new URL(a).search)).toEqual([
+    '?result=mobile_online_pay_fail',
+    '?result=mobile_online_pay_success',
+  ]);
+  // No page of the window ever had the result in its address.
+  expect(ended.filter((a) => a.includes('mobile_online_pay'))).toEqual([]);
 });

@@ -83,6 +83,7 @@ patient(
     await doctors(page);
     await bookSmirnova(page);
     await expect(page.getByRole('button', { name: 'Раскрыть' })).toBeVisible();
+    expect((await page.getByRole('region', { name: SMIRNOVA.name }).boundingBox())!.height).toBe(184);
     const tabBar = await page.getByRole('navigation', { name: 'Разделы' }).boundingBox();
     const heading = await page.getByRole('heading', { name: 'Выберите дату' }).boundingBox();
     const firstWeek = page.getByRole('region', { name: 'Календарь' }).locator('.day').nth(6);
@@ -90,6 +91,26 @@ patient(
     expect(heading!.y).toBeGreaterThan(0);
     expect(week!.y + week!.height).toBeLessThanOrEqual(tabBar!.y);
     await page.screenshot({ path: 'test-results/screens/step4-above-the-fold.png' });
+  },
+);
+
+patient(
+  'a short description is clipped to the same height until opened, then shown whole',
+  async ({ page }) => {
+    const short = { ...SMIRNOVA, info: [{ caption: 'Опыт', text: '<p>15 лет</p>' }] };
+    await serveEndpoint(page, (action, fields) =>
+      action === 'get_doctors' ? success({ doctors: [short] }) : goodAnswer(action, fields),
+    );
+    await doctors(page);
+    await bookSmirnova(page);
+    const block = page.getByRole('region', { name: SMIRNOVA.name });
+    await expect(block.getByText('15 лет')).toBeVisible();
+    expect((await block.boundingBox())!.height).toBe(184);
+    await block.getByRole('button', { name: 'Раскрыть' }).click();
+    await expect(block.getByRole('button', { name: 'Раскрыть' })).toHaveCount(0);
+    const opened = await block.evaluate((el) => [el.clientHeight, el.scrollHeight]);
+    expect(opened[0]).toBe(opened[1]);
+    expect(opened[0]).toBeLessThan(184);
   },
 );
 
@@ -118,8 +139,8 @@ patient('a day with an empty list of times says so', async ({ page }) => {
   const day = page.getByRole('region', { name: 'Календарь' }).locator('.day.active');
   await day.click();
   await expect(day).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('status')).toHaveText('На этот день нет свободного времени');
-  await expect(page.getByRole('status')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('main').getByRole('status')).toHaveText('На этот день нет свободного времени');
+  await expect(page.getByRole('main').getByRole('status')).toBeInViewport({ ratio: 1 });
   // Scrolled no further than needed: the chosen day stays in view.
   await expect(day).toBeInViewport();
   await expect(page.getByRole('heading', { name: 'Выберите время' })).toHaveCount(0);

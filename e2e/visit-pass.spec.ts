@@ -136,8 +136,10 @@ test.describe('a visit the clinic changed', () => {
     await expect(page.getByRole('list', { name: 'Изменения записей' })).toHaveCount(0);
 
     script.change = (items) => items.map((i) => (i.id === first!.id ? { ...i, time: moved } : i));
+    // Home looks at the journal by itself and gives the changes one line, which opens the journal.
     await toHome(page);
-    await toJournal(page);
+    await page.getByRole('button', { name: 'Клиника изменила записи: 2', exact: true }).click();
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
     const notices = page.getByRole('list', { name: 'Изменения записей' }).getByRole('listitem');
     const at = (i: Item, time: string) => `${i.day.padStart(2, '0')}.${i.month} в ${time}`;
     await expect(notices).toContainText([
@@ -152,6 +154,7 @@ test.describe('a visit the clinic changed', () => {
     await expect(notices).toHaveCount(1);
 
     await toHome(page);
+    await expect(page.getByRole('button', { name: /^Клиника/ })).toHaveCount(0);
     await toJournal(page);
     await expect(page.getByRole('list', { name: 'Изменения записей' })).toHaveCount(0);
   });

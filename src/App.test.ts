@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/svelte';
+import { render, screen, waitFor } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
 import type { FakePlatform } from './platform/fake';
 import type { Core } from './core/build';
 import { describe, expect, it } from 'vitest';
@@ -52,5 +53,60 @@ describe('the root screen', () => {
     core.loading.set(false);
     fake.pressBack();
     expect(core.page_name.get()).toBe('menu');
+  });
+});
+
+describe('the root screen: arriving at a screen', () => {
+  async function started() {
+    ({ fake, core } = freshWorld());
+    fake.reply('first_open', ok({}));
+    render(App, { props: { core } });
+    await settle();
+  }
+  const go = async (name: string) => (core.page_name.set(name), await settle());
+
+  it.each([
+    ['menu', 'Меню', 'Меню — Клиника ВИРЕЛ'],
+    ['contacts', 'Контакты', 'Контакты — Клиника ВИРЕЛ'],
+    ['appointment_step_2', 'Запись', 'Запись, Шаг 2 из 5 — Клиника ВИРЕЛ'],
+    ['nowhere', 'Ошибка', 'Ошибка — Клиника ВИРЕЛ'],
+  ])(
+    'on "%s" the focus is on the one top heading "%s", and the title names the screen',
+    async (name, heading, title) => {
+      await started();
+      await go(name);
+      // A screen whose code loads on its way arrives later.
+      const top = await screen.findAllByRole('heading', { level: 1 }, { timeout: 5000 });
+      await waitFor(() => expect(document.title).toBe(title));
+      expect(top.map((h) => h.textContent)).toEqual([heading]);
+      expect(document.activeElement).toBe(top[0]);
+    },
+  );
+
+  it('back lands on the control that opened the screen; a screen reached anew lands on its heading', async () => {
+    await started();
+    await go('menu');
+    await userEvent.click(screen.getByRole('button', { name: 'Контакты' }));
+    await settle();
+    expect(document.activeElement).toHaveTextContent('Контакты');
+    expect(document.activeElement?.localName).toBe('h1');
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await settle();
+    expect(core.page_name.get()).toBe('menu');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Контакты' }));
+    // The trail went back with the patient: menu → main is a new arrival, main → menu too.
+    await go('main');
+    await go('menu');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Меню' }));
+  });
+
+  it('the landing waits for the screen’s first load to end, when the screen is usable', async () => {
+    await started();
+    core.loading.set(true);
+    await go('menu');
+    expect(document.activeElement).toBe(document.body);
+    core.loading.set(false);
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Меню' }));
   });
 });

@@ -373,7 +373,7 @@ export const ACTIONS: ActionCase[] = [
     reach: go.chosenTime,
     send: (page) => button(page, 'Применить').click(),
     shape: { lists: [], names: ['cab_clients.first_name', 'cab_clients.last_name'] },
-    states: { normal: servicesOffered, failed: holdFailed, dataNull: checkWithoutServices },
+    states: { normal: servicesOffered, failed: holdFailed, loadFailed, dataNull: checkWithoutServices },
   },
   {
     title: 'hold_appointment',
@@ -385,6 +385,7 @@ export const ACTIONS: ActionCase[] = [
     states: {
       normal: servicesOffered,
       failed: holdFailed,
+      loadFailed,
       dataNull: checkWithoutServices,
       objectsForLists: checkWithoutServices,
       manyItems: {

@@ -28,6 +28,8 @@ export interface Core {
   city: City;
   notification: Notification;
   api: Api;
+  /** The server layer without the loading block and toasts: a look the patient did not ask for. */
+  quietApi: Api;
   appointment: Appointment;
   calendar: MonthCalendar;
   documents: Documents;
@@ -80,6 +82,8 @@ export function buildCore(platform: Platform, now = new Date()): Core {
   const notification = new Notification(platform.toasts);
   const server = serverAddress(platform.pageAddress());
   const api = createApi(sender({ http: platform.http, server, city, loading, notification }));
+  const quiet = { loading: new Store(false), notification: new Notification({ show() {}, dismiss() {} }) };
+  const quietApi = createApi(sender({ http: platform.http, server, city, ...quiet }));
   const appointment = new Appointment();
   const calendar = new MonthCalendar(now);
   return {
@@ -95,6 +99,7 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     city,
     notification,
     api,
+    quietApi,
     appointment,
     calendar,
     documents: documentsOnFirstUse({ platform, loading, notification }),

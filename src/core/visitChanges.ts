@@ -3,6 +3,7 @@ import { get_appointments } from './api/records';
 import { outcome } from './api/outcome';
 import { asDict, text } from './helpers';
 import { journalStart, wallMinutes, wallNow } from './visit';
+import type { Core } from './build';
 import type { VisitPass } from './visitPass';
 
 // The clinic's changes to upcoming visits, found by comparing a fresh journal with the kept one.
@@ -122,4 +123,19 @@ export function noticeText(notice: VisitNotice): string {
   return notice.kind === 'cancelled'
     ? `Клиника отменила запись: ${who}${when(timeOf(notice.item))}`
     : `Клиника перенесла запись: ${who}с ${when(notice.was)} на ${when(timeOf(notice.item))}`;
+}
+
+/**
+ * Looks at the journal in the background, where one has been kept: a fresh one is taken as the
+ * journal screen takes it. Resolves with the changes not seen yet; nothing is said of a failure.
+ */
+export async function lookAtJournal(
+  { city, quietApi, visitPass }: Pick<Core, 'city' | 'quietApi' | 'visitPass'>,
+  now = () => new Date(),
+): Promise<VisitNotice[]> {
+  if (!city.isAPI() || !keptJournal(visitPass)) return pendingNotices(visitPass);
+  const outcome = await quietApi.getAppointments();
+  if (outcome.kind === 'read' || outcome.kind === 'empty')
+    takeJournal(visitPass, outcome.kind === 'read' ? outcome.value.appointments : [], now());
+  return pendingNotices(visitPass);
 }

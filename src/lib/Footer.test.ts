@@ -18,6 +18,10 @@ const active = () =>
     (e) => e.getAttribute('aria-label') ?? e.textContent?.trim(),
   );
 
+/** A tab's visible label, which may break at its soft hyphens. */
+const labelOf = (word: string) =>
+  screen.getByText((_, el) => el?.localName === 'span' && el.textContent?.replace(/\u00ad/g, '') === word);
+
 describe('the tab bar', () => {
   it.each<[string, string[]]>([
     ['main', ['Главная']],
@@ -46,7 +50,7 @@ describe('the tab bar', () => {
     ['Меню', 'menu'],
   ])('"%s" opens %s', async (name, page) => {
     open('journal');
-    await userEvent.click(screen.getByText(name));
+    await userEvent.click(labelOf(name));
     expect(core.page_name.get()).toBe(page);
   });
 
@@ -58,7 +62,7 @@ describe('the tab bar', () => {
 
   it('"Медкарта" answers on its icon only', async () => {
     open('journal');
-    await userEvent.click(screen.getByText('Медкарта'));
+    await userEvent.click(labelOf('Медкарта'));
     expect(core.page_name.get()).toBe('journal');
     await userEvent.click(screen.getByRole('button', { name: 'Медкарта' }));
     expect(core.page_name.get()).toBe('medcard');

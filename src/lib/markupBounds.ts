@@ -43,8 +43,9 @@ const OPTIONAL_END = new Set([
   'rt',
   'rp',
 ]);
-/** Where the plain text keeps a break between words. */
-const BLOCK = /^(p|div|br|li|dt|dd|tr|td|th|h[1-6]|ul|ol|dl|table|blockquote|pre|hr|figure|figcaption)$/i;
+/** The tags of blocks, where the plain text keeps a break between words. */
+const BLOCK_TAG =
+  /<\/?(?:p|div|br|li|dt|dd|tr|td|th|h[1-6]|ul|ol|dl|table|blockquote|pre|hr|figure|figcaption)(?=[\s/>])[^>]*>/gi;
 
 /**
  * Reads the markup's tags as the parser would nest them, or more deeply: an end tag closes only
@@ -119,9 +120,7 @@ export function markupPieces(html: string, size: number): string[] {
 
 /** The text of the markup, none of it markup any more: tags go, a block's edge leaves a space. */
 export function plainText(html: string): string {
-  return html
-    .replace(TOKEN, (tag, _end, name?: string) => (name !== undefined && BLOCK.test(name) ? ' ' : ''))
-    .replaceAll('<', '&lt;');
+  return html.replace(BLOCK_TAG, ' ').replace(TOKEN, '').replaceAll('<', '&lt;');
 }
 
 /** The markup when it stays within the bounds, else its plain text. */

@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/svelte';
-import type { FakePlatform } from '../platform/fake';
+import { ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
 import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Main from './Main.svelte';
-import { freshWorld, renderWith } from '../test/world';
+import { freshWorld, renderWith, settle } from '../test/world';
+import { pendingNotices, takeJournal } from '../core/visitChanges';
 import { doctor } from '../test/items';
 
 let fake: FakePlatform;
@@ -58,5 +59,73 @@ describe('the home screen', () => {
     const cards = screen.getByRole('navigation', { name: 'Главная' });
     await userEvent.click([...cards.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!);
     expect(core.page_name.get()).toBe(page);
+  });
+});
+
+describe('the changes the clinic made', () => {
+  const visit = (id: string, time: string) => ({
+    id,
+    day: '5',
+    month: '3',
+    year: '2099',
+    time,
+    clinic: 'Клиника на Ленина',
+    complete: false,
+    doctor: { id: 17, id_type: 'int', name: 'Смирнова Елена Викторовна', specialization: 'Терапевт' },
+  });
+  function signedIn() {
+    ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }, { dimitrovgrad_tokens: '{"access_token":"a1"}' }));
+    core.page_name.set('main');
+  }
+  const line = () => screen.queryByRole('status');
+
+  it('sends nothing where no journal has been kept', async () => {
+    signedIn();
+    renderWith(core, Main);
+    await settle();
+    expect(fake.requests).toEqual([]);
+    expect(line()).toBeNull();
+  });
+
+  it('looks at the journal in the background and gives the change one line that opens the journal', async () => {
+    signedIn();
+    takeJournal(core.visitPass, [visit('1', '10:00'), visit('2', '11:00')], new Date());
+    const loading: boolean[] = [];
+    core.loading.subscribe((v) => void loading.push(v));
+    fake.reply('get_appointments', ok({ appointments: [visit('2', '12:30')] }));
+    renderWith(core, Main);
+    await settle();
+    expect(loading).toEqual([false]);
+    expect(line()).toHaveTextContent('Клиника изменила записи: 2');
+    await userEvent.click(screen.getByRole('button', { name: 'Клиника изменила записи: 2' }));
+    expect(core.page_name.get()).toBe('journal');
+  });
+
+  it('dismissed, the change is seen and does not come back', async () => {
+    signedIn();
+    takeJournal(core.visitPass, [visit('1', '10:00')], new Date());
+    fake.reply('get_appointments', ok({ appointments: [visit('1', '10:30')] }));
+    renderWith(core, Main);
+    await settle();
+    expect(line()).toHaveTextContent(
+      'Клиника перенесла запись: Смирнова Е. В., с 05.03 в 10:00 на 05.03 в 10:30',
+    );
+    await userEvent.click(screen.getByRole('button', { name: /^Скрыть/ }));
+    expect(line()).toBeNull();
+    expect(pendingNotices(core.visitPass)).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', { transport: true } as FakeReply],
+    ['a refusal', refuse('Сессия истекла')],
+  ])('after %s, says nothing at all', async (_, reply) => {
+    signedIn();
+    takeJournal(core.visitPass, [visit('1', '10:00')], new Date());
+    fake.reply('get_appointments', reply);
+    renderWith(core, Main);
+    await settle();
+    expect(fake.sent('get_appointments')).toHaveLength(1);
+    expect(fake.toastsShown).toEqual([]);
+    expect(line()).toBeNull();
   });
 });

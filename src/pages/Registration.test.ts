@@ -74,6 +74,16 @@ describe('registration: the form', () => {
       expect(screen.getByRole('textbox', { name })).toBeInTheDocument();
     expect(document.querySelectorAll('.required')).toHaveLength(5);
     expect(screen.getByText('E-mail').querySelector('.required')).toBeNull();
+    // The asterisk is for the eye; the inputs say it themselves.
+    const required = [...document.querySelectorAll('input')].filter((el) => el.ariaRequired === 'true');
+    expect(required.map((el) => el.id)).toEqual([
+      'telephone',
+      'last_name',
+      'first_name',
+      'third_name',
+      'birthday',
+    ]);
+    expect(input('birthday')).toHaveAttribute('autocomplete', 'bday');
     expect(input('telephone')).toHaveAttribute('placeholder', '900-123-45-67');
     expect(input('telephone')).toHaveAttribute('inputmode', 'tel');
     expect(input('birthday')).toHaveAttribute('placeholder', '01.01.2001');
@@ -94,9 +104,12 @@ describe('registration: the form', () => {
     const fake = open();
     await fill(person);
     await press('Отправить');
-    const shown = screen.getAllByRole('alert').map((alert) => alert.id.replace(/-error$/, ''));
-    expect(shown).toEqual(empty);
-    for (const id of empty) expect(errorOf(id)).toBe(empty_field);
+    // Each field in error says so itself and names its message; the focus is on the first.
+    const invalid = [...document.querySelectorAll('[aria-invalid="true"]')].map((el) => el.id);
+    expect(invalid).toEqual(empty);
+    for (const id of empty) expect(input(id)).toHaveAccessibleDescription(empty_field);
+    expect(document.activeElement).toBe(input(empty[0]));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(fake.requests).toEqual([]);
   });
 

@@ -558,6 +558,7 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     if (failed && kind.toast === 'client') {
       // A hold lost in transport says nothing about the time: it offers «Повторить».
       expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+      expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
       expect(screen.queryByText(HOLD_FAILED)).not.toBeInTheDocument();
       expect(check).not.toBeInTheDocument();
     } else if (failed) {

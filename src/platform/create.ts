@@ -65,7 +65,10 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
     plainStore: deferredStore(ready.then((p) => p.plainStore)),
     credentialStore: deferredStore(ready.then((p) => p.credentialStore)),
     http: { postForm: (url, fields, timeoutMs) => soon((p) => p.http.postForm(url, fields, timeoutMs)) },
-    toasts: { show: (message, ms, position) => later((p) => p.toasts.show(message, ms, position)) },
+    toasts: {
+      show: (message, ms, position) => later((p) => p.toasts.show(message, ms, position)),
+      dismiss: (message) => later((p) => p.toasts.dismiss(message)),
+    },
     dialogs: {
       confirm: (title, message, buttons) => soon((p) => p.dialogs.confirm(title, message, buttons)),
     },

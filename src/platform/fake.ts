@@ -105,6 +105,7 @@ export class FakePlatform implements Platform {
   credentialStore: MemoryStore;
   requests: FakeRequest[] = [];
   toastsShown: string[] = [];
+  toastsDismissed: string[] = [];
   logs: string[] = [];
   opened: string[] = [];
   browsers: FakeBrowser[] = [];
@@ -166,7 +167,10 @@ export class FakePlatform implements Platform {
     },
   };
 
-  toasts = { show: (message: string) => void this.toastsShown.push(message) };
+  toasts = {
+    show: (message: string) => void this.toastsShown.push(message),
+    dismiss: (message: string) => void this.toastsDismissed.push(message),
+  };
 
   dialogs = {
     confirm: async (title: string, message: string, buttons: readonly string[]) => {

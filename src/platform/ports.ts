@@ -34,7 +34,10 @@ export interface Http {
 }
 
 export interface Toasts {
+  /** Shows `message`; a toast of the same text still shown is replaced by it. */
   show(message: string, durationMs: number, position: 'bottom'): void;
+  /** Takes the toast of `message` away before its time, when it is still shown. */
+  dismiss(message: string): void;
 }
 
 export interface Dialogs {

@@ -35,7 +35,7 @@ export class Client {
       server: url,
       city: this.city,
       loading: new Store(false),
-      notification: new Notification({ show: (message) => this.toasts.push(message) }),
+      notification: new Notification({ show: (message) => this.toasts.push(message), dismiss: () => {} }),
     });
   }
 

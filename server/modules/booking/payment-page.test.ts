@@ -105,6 +105,13 @@ describe('payment', () => {
     });
   });
 
+  it('a return handler that redirects takes the result on to a page without one', async () => {
+    const { s } = await world();
+    const forward = await s.app.request(`${APP}/demo/pay/done/forward?result=mobile_online_pay_success`);
+    expect(forward.status).toBe(302);
+    expect(forward.headers.get('location')).toBe('/demo/pay/done/thanks');
+  });
+
   it.each([
     ['the provider', 'an unknown token', `${PROVIDER}/pay/${'0'.repeat(48)}`, 'GET', 404],
     ['the provider', 'a malformed token', `${PROVIDER}/pay/nope`, 'GET', 404],
@@ -119,6 +126,7 @@ describe('payment', () => {
     ],
     ['the app', 'the fail page', `${APP}/demo/pay/done?result=mobile_online_pay_fail`, 'GET', 200],
     ['the app', 'a final page without a result', `${APP}/demo/pay/done?result=other`, 'GET', 404],
+    ['the app', 'the thank-you page', `${APP}/demo/pay/done/thanks`, 'GET', 200],
   ])('%s answers %s', async (server, _, url, method, status) => {
     const { s } = await world();
     const answer = await (server === 'the app' ? s.app : s.provider).request(url, { method });

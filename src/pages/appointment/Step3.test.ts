@@ -63,16 +63,21 @@ describe('step 3', () => {
       'Морозов Игорь Валентинович',
       '',
     ]);
-    // A photograph is a picture of its own; the placeholder is drawn by the style sheet.
+    // A photograph is a picture of its own; the placeholder is drawn by the style sheet and is
+    // named as the photograph would be, the doctor's name, when there is one.
     const pictures = cards().map((li) => {
       const img = li.querySelector('img');
-      return img ? [img.getAttribute('src'), img.alt] : li.querySelector('.placeholder') && 'placeholder';
+      if (img) return [img.getAttribute('src'), img.alt];
+      const placeholder = li.querySelector('.placeholder');
+      return placeholder?.getAttribute('role') === 'img'
+        ? ['placeholder', placeholder.getAttribute('aria-label')]
+        : placeholder?.getAttribute('aria-hidden') === 'true' && 'unnamed placeholder';
     });
     expect(pictures).toEqual([
       ['https://example.org/smirnova.jpg', 'Смирнова Елена Викторовна'],
-      'placeholder',
-      'placeholder',
-      'placeholder',
+      ['placeholder', 'Соколова Анна Михайловна'],
+      ['placeholder', 'Морозов Игорь Валентинович'],
+      'unnamed placeholder',
     ]);
   });
 

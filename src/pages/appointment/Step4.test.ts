@@ -113,7 +113,8 @@ describe('step 4 loading', () => {
     expect(screen.getByText('Образование:')).toBeInTheDocument();
     expect(screen.getByText('лечебное дело')).toBeInTheDocument();
     const legend = within(screen.getByRole('region', { name: 'Клиники' })).getAllByRole('listitem');
-    expect(legend.map((li) => li.textContent!.trim())).toEqual(CLINICS.map((c) => c.name));
+    expect(legend.map((li) => li.lastChild!.textContent!.trim())).toEqual(CLINICS.map((c) => c.name));
+    expect(legend.map((li) => li.querySelector('.mark')!.textContent)).toEqual(['1', '2', '3', '4']);
     expect(
       legend.map((li) => li.querySelector<HTMLElement>('.dot')!.style.getPropertyValue('--clinic')),
     ).toEqual([RED, BLUE, VIOLET, FOURTH].map((c) => c.full));
@@ -125,7 +126,23 @@ describe('step 4 loading', () => {
     expect(cells).toHaveLength(35);
     expect(cells[0]).toHaveAccessibleName('30 марта 2026, нет приёма');
     const active = cells.filter((c) => c.getAttribute('aria-disabled') === 'false');
-    expect(active.map((c) => c.textContent!.trim())).toEqual(['14', '15', '16', '17', '18', '20']);
+    expect(active.map((c) => c.querySelector('.number')!.textContent)).toEqual([
+      '14',
+      '15',
+      '16',
+      '17',
+      '18',
+      '20',
+    ]);
+    // Beside its colour, each day carries the legend numbers of its clinics, in the legend's order.
+    expect(active.map((c) => c.querySelector('.marks')!.textContent)).toEqual([
+      '1',
+      '1 2',
+      '1 2 3',
+      '',
+      '',
+      '4',
+    ]);
     expect(pressed()).toEqual([]);
     expect(screen.queryByRole('region', { name: 'Выберите время' })).not.toBeInTheDocument();
   });
@@ -259,7 +276,13 @@ describe('step 4 loading', () => {
   it('skips clinics that are not objects but keeps the others’ colours by position', async () => {
     await open(ok({ clinics: [CLINICS[0], null, CLINICS[2]] }));
     const legend = within(screen.getByRole('region', { name: 'Клиники' })).getAllByRole('listitem');
-    expect(legend.map((li) => li.textContent!.trim())).toEqual(['ВИРЕЛ на Ленина', 'ВИРЕЛ Соцгород']);
+    expect(legend.map((li) => li.lastChild!.textContent!.trim())).toEqual([
+      'ВИРЕЛ на Ленина',
+      'ВИРЕЛ Соцгород',
+    ]);
+    // The numbers follow the legend, not the answer's positions.
+    expect(legend.map((li) => li.querySelector('.mark')!.textContent)).toEqual(['1', '2']);
+    expect(day(/^16 апреля/).querySelector('.marks')).toHaveTextContent('1 2');
     // 16 April: clinics 3, 1 and 2, of which 2 is no longer known.
     expect(circle(day(/^16 апреля/))).toBe(gradient(VIOLET.light, RED.light));
   });

@@ -25,3 +25,10 @@ export function tabStop(moved: number, chosen: number, open: number): number {
   if (chosen >= 0) return chosen;
   return Math.max(0, open);
 }
+
+/** How many of a grid's items stand in its first row as it is laid out: its row length. */
+export function rowLength(items: readonly HTMLElement[]): number {
+  const top = items[0]?.offsetTop;
+  const next = items.findIndex((item) => item.offsetTop !== top);
+  return next < 0 ? items.length : next;
+}

@@ -223,6 +223,29 @@ describe('sign-in by login and password', () => {
     expect(core.page_name.get()).toBe('authorization');
   });
 
+  it('a refused sign-in marks the login and the password, named by the refusal, until a send gets through', async () => {
+    const fake = open({ authorization: [refuse('Неверный логин или пароль'), withCode('K-1')] });
+    await signInWith('demo', 'wrong');
+    for (const field of [loginInput(), passwordInput()]) {
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field).toHaveAccessibleDescription('Неверный логин или пароль');
+    }
+    await press('Отправить');
+    expect(codeInput()).toBeInTheDocument();
+    // The success tells the present: the refusal's toast goes, and the fields are no longer marked.
+    expect(fake.toastsDismissed).toEqual(['Неверный логин или пароль']);
+    await press('Назад');
+    for (const field of [loginInput(), passwordInput()]) {
+      expect(field).toHaveAttribute('aria-invalid', 'false');
+      expect(field).not.toHaveAccessibleDescription();
+    }
+  });
+
+  it('the login and the password say they are required', () => {
+    open();
+    for (const field of [loginInput(), passwordInput()]) expect(field).toBeRequired();
+  });
+
   it.each([
     ['authorization', ok({ with_code: false })],
     ['authorization', ok({ with_code: false, tokens: ['A-1'] })],

@@ -73,6 +73,8 @@ describe('password restore', () => {
       expect(screen.getByRole('textbox', { name })).toBeInTheDocument();
     expect(screen.getByLabelText(/Дата рождения/)).toHaveAttribute('type', 'date');
     expect(document.querySelectorAll('.required')).toHaveLength(5);
+    for (const id of REQUIRED) expect(input(id)).toBeRequired();
+    expect(input('birthday')).toHaveAttribute('autocomplete', 'bday');
     expect(input('telephone')).toHaveAttribute('inputmode', 'tel');
     expect(input('telephone').closest('form')).toContainElement(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).toBeChecked();
@@ -98,9 +100,12 @@ describe('password restore', () => {
     const fake = open();
     await fill(person);
     await press('Отправить');
-    const shown = screen.getAllByRole('alert').map((alert) => alert.id.replace(/-error$/, ''));
-    expect(shown).toEqual(empty);
-    for (const id of empty) expect(errorOf(id)).toBe(empty_field);
+    // Each field in error says so itself and names its message; the focus is on the first.
+    const invalid = [...document.querySelectorAll('[aria-invalid="true"]')].map((el) => el.id);
+    expect(invalid).toEqual(empty);
+    for (const id of empty) expect(input(id)).toHaveAccessibleDescription(empty_field);
+    expect(document.activeElement).toBe(input(empty[0]));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(fake.requests).toEqual([]);
   });
 
@@ -227,7 +232,8 @@ describe('password restore: the keyboard spacer', () => {
 
   it.each([
     ['the back button', async (fake: FakePlatform) => fake.pressBack()],
-    ['"Отправить"', () => press('Отправить')],
+    // A send that stops on an empty field takes the focus there, and the keyboard with it.
+    ['"Отправить" of a filled form', async () => (await fill(PERSON), await press('Отправить'))],
   ])('%s removes it', async (_, act) => {
     const fake = open();
     await userEvent.click(input('birthday'));

@@ -80,6 +80,24 @@ describe('sign-in by telephone', () => {
     },
   );
 
+  it.each([
+    ['a leading 8 is taken as the prefix', '89001234567', '+7-900-123-45-67', '79001234567'],
+    ['a leading 7 is taken as the prefix', '79001234567', '+7-900-123-45-67', '79001234567'],
+    ['ten digits from 8 stay a number of their own', '8412123456', '+7-841-212-34-56', '78412123456'],
+    [
+      'an eleventh digit after another first digit is refused',
+      '90012345678',
+      '+7-900-123-45-67',
+      '79001234567',
+    ],
+  ])('typed digit by digit: %s', async (_, typed, shown, sent) => {
+    const fake = open({ check_telephone: [ok()] });
+    await userEvent.type(phoneInput(), typed);
+    expect(phoneInput().value).toBe(shown);
+    await press('Отправить');
+    expect(fake.lastFields('check_telephone')?.at(-1)).toEqual(['telephone', sent]);
+  });
+
   it('with the consent unticked, neither send nor resend does anything', async () => {
     const fake = open({ check_telephone: [ok()] });
     await toCode(fake);

@@ -103,6 +103,9 @@ describe.each(kinds)('the $title screen', (kind) => {
     await open();
     const cards = within(screen.getByRole('list', { name: kind.title })).getAllByRole('button');
     expect(cards).toHaveLength(2);
+    // Named by the title once, though the picture's text is the title too.
+    expect(cards[0]).toHaveAccessibleName(checkup.name);
+    expect(cards[0]).toHaveAccessibleDescription(checkup.description.trim());
     const first = within(cards[0]);
     expect(first.getByRole('img', { name: checkup.name })).toHaveAttribute('src', checkup.image);
     expect(first.getByRole('img')).toHaveAttribute('loading', 'lazy');

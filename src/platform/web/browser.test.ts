@@ -232,6 +232,22 @@ describe('the in-app browser on the web', () => {
     expect(h.onLoad).not.toHaveBeenCalled();
   });
 
+  it('an address with a result that the worker heard on the way counts, once, while the browser is open', async () => {
+    const h = handlers();
+    const session = browser.open(LINK, h)!;
+    const worker = new BroadcastChannel('payment-return');
+    worker.postMessage(RETURN);
+    worker.postMessage(RETURN);
+    await vi.waitFor(() => expect(h.onLoad).toHaveBeenCalled());
+    await tick();
+    expect(h.onLoad.mock.calls).toEqual([[RETURN]]);
+    session.close();
+    worker.postMessage(`${RETURN}&again`);
+    await tick();
+    expect(h.onLoad).toHaveBeenCalledTimes(1);
+    worker.close();
+  });
+
   it('coming back to the app looks at the window at once, whatever the timer', async () => {
     const h = handlers();
     browser.open(LINK, h);

@@ -14,6 +14,24 @@ const FEATURES = 'popup,width=480,height=760';
 
 let shown: BrowserSession | null = null;
 
+/**
+ * The worker that hears navigations with a payment's result on the app's origin, redirects
+ * included. It need not control the app: a navigation asks the worker of its address's scope.
+ */
+const RETURN_WORKER = 'payment-return-worker.js';
+const RETURN_CHANNEL = 'payment-return';
+
+function hearReturns(report: (href: string) => void, signal: AbortSignal): void {
+  // A browser without the worker still has the window's own pages to go by.
+  navigator.serviceWorker?.register(new URL(RETURN_WORKER, document.baseURI)).catch(() => {});
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(RETURN_CHANNEL);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    if (typeof event.data === 'string') report(event.data);
+  };
+  signal.addEventListener('abort', () => channel.close());
+}
+
 /** The window's document when it is of the app's own origin; another origin keeps it to itself. */
 function ownDocument(win: Window): Document | null {
   try {
@@ -107,6 +125,13 @@ export const browser: InAppBrowser = {
       // An address the page took without a new document (its fragment, its history).
       if (doc.readyState === 'complete') report(doc, doc.URL);
     }
+
+    const heard = new Set<string>();
+    hearReturns((href) => {
+      if (!live || heard.has(href)) return;
+      heard.add(href);
+      handlers.onLoad(href);
+    }, stop.signal);
 
     const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = document.createElement('div');
