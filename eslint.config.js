@@ -149,6 +149,15 @@ export default ts.config(
     files: ['src/core/**'],
     ignores: ['**/*.test.ts'],
     rules: {
+      // The core is handed the device and the page through the platform's ports.
+      'no-restricted-globals': [
+        'error',
+        ...deviceGlobals,
+        ...['window', 'document', 'location', 'history'].map((name) => ({
+          name,
+          message: 'The core reaches the page only through the ports in src/platform.',
+        })),
+      ],
       'no-restricted-imports': [
         'error',
         {

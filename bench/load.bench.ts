@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import type { Settings } from '../server/context';
 import { OPEN_LIMITS_ENV } from '../server/settings';
@@ -24,6 +24,8 @@ interface Run {
   p50: number;
   p90: number;
   p99: number;
+  /** Of the requests sent once every patient had signed in: without the first connections' queue. */
+  steadyP99: number;
   booked: number;
   cancelled: number;
   serverErrors: number;
@@ -33,8 +35,11 @@ interface Run {
   lingering: number;
 }
 
-/** A library that, preloaded, makes each fsync and fdatasync wait first; null without a C compiler. */
-function slowFsync(): string | null {
+/**
+ * A library that, preloaded, makes each fsync and fdatasync wait first, in a folder of its own for
+ * the caller to remove; null without a C compiler.
+ */
+function slowFsync(): { library: string; dir: string } | null {
   const dir = mkdtempSync(join(tmpdir(), 'virel-fsync-'));
   const source = join(dir, 'slow-fsync.c');
   const library = join(dir, 'slow-fsync.so');
@@ -51,7 +56,9 @@ int fdatasync(int fd) { static int (*real)(int); if (!real) real = dlsym(RTLD_NE
   const built = spawnSync('cc', ['-shared', '-fPIC', '-O2', '-o', library, source, '-ldl'], {
     stdio: 'ignore',
   });
-  return built.status === 0 ? library : null;
+  if (built.status === 0) return { library, dir };
+  rmSync(dir, { recursive: true, force: true });
+  return null;
 }
 
 async function run(preload: string | null): Promise<Run> {
@@ -92,6 +99,9 @@ async function run(preload: string | null): Promise<Run> {
   const base = `http://127.0.0.1:${port}`;
 
   const latencies: number[] = [];
+  const steady: number[] = [];
+  let steadyFrom = Infinity;
+  let signedIn = 0;
   let requests = 0;
   let serverErrors = 0;
   let transportErrors = 0;
@@ -106,6 +116,7 @@ async function run(preload: string | null): Promise<Run> {
     try {
       const res = await fetch(`${base}/2_cities/`, { method: 'POST', body: form });
       latencies.push(performance.now() - t);
+      if (t >= steadyFrom) steady.push(performance.now() - t);
       if (res.status >= 500) serverErrors++;
       return (await res.json()) as Answer;
     } catch {
@@ -132,6 +143,7 @@ async function run(preload: string | null): Promise<Run> {
       ['telephone', telephone],
       ['code', '1234'],
     ]);
+    if (++signedIn === PATIENTS) steadyFrom = performance.now();
     const tokens = Object.entries(((signed.data as Dict)?.tokens ?? {}) as Record<string, string>);
     const env: [string, string][] = [['city', 'dimitrovgrad'], ...tokens];
     const act = (action: string, own: [string, string][] = []) => call([['action', action], ...env, ...own]);
@@ -223,14 +235,18 @@ async function run(preload: string | null): Promise<Run> {
   db.close();
   for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
 
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+  const percentile = (list: number[], p: number) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+  };
+  const pct = (p: number) => percentile(latencies, p);
   return {
     requests,
     throughput: requests / elapsed,
     p50: median(latencies),
     p90: pct(90),
     p99: pct(99),
+    steadyP99: percentile(steady, 99),
     booked: booked.size,
     cancelled: cancelled.size,
     serverErrors,
@@ -248,6 +264,7 @@ function rows(label: string, r: Run): BenchRow[] {
     { name: `${label}: latency p50`, value: r.p50, unit: 'ms' },
     { name: `${label}: latency p90`, value: r.p90, unit: 'ms' },
     { name: `${label}: latency p99`, value: r.p99, unit: 'ms' },
+    { name: `${label}: latency p99 once all have signed in`, value: r.steadyP99, unit: 'ms' },
     { name: `${label}: bookings made`, value: r.booked, unit: '' },
     { name: `${label}: bookings cancelled`, value: r.cancelled, unit: '' },
     { name: `${label}: 5xx answers`, value: r.serverErrors, unit: '', note: 'must be 0' },
@@ -262,8 +279,8 @@ const load: Bench = async () => {
   const plain = await run(null);
   const head = `${PATIENTS} patients for ${SECONDS} s`;
   const out = rows(head, plain);
-  const library = slowFsync();
-  if (library === null) {
+  const shim = slowFsync();
+  if (shim === null) {
     out.push({
       name: `${head}, fsync +${SLOW_FSYNC_MS} ms`,
       value: 0,
@@ -272,8 +289,8 @@ const load: Bench = async () => {
     });
     return out;
   }
-  const slow = await run(library);
-  rmSync(dirname(library), { recursive: true, force: true });
+  const slow = await run(shim.library);
+  rmSync(shim.dir, { recursive: true, force: true });
   out.push(...rows(`${head}, fsync +${SLOW_FSYNC_MS} ms`, slow));
   out.push(
     {
@@ -283,6 +300,11 @@ const load: Bench = async () => {
       note: 'goal ≥ 0.8',
     },
     { name: `slow fsync ÷ plain: latency p99`, value: slow.p99 / plain.p99, unit: '×', note: 'goal ≤ 2' },
+    {
+      name: `slow fsync ÷ plain: latency p99 once all have signed in`,
+      value: slow.steadyP99 / plain.steadyP99,
+      unit: '×',
+    },
   );
   return out;
 };

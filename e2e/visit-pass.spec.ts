@@ -65,6 +65,8 @@ test('offline, the journal shows the kept visits with the time of the data, and 
     await toJournal(page);
     const line = page.getByRole('status').filter({ hasText: 'Нет связи' });
     await expect(line.getByText(/^Нет связи\. Данные на \d{1,2} [а-я]+, \d\d:\d\d$/)).toBeVisible();
+    // The line alone tells the failure: no toast stands over it.
+    await expect(page.locator('.toast')).toHaveCount(0);
     expect(await texts(page)).toEqual(fresh.map((t) => t.replace(/ Перенести/g, '')));
     await expect(button(page, 'Отменить запись')).toHaveCount(0);
     await expect(button(page, /^Перенести/)).toHaveCount(0);

@@ -109,6 +109,12 @@ export interface ServerModule {
   routes?: (app: import('hono').Hono, deps: { db: Database.Database; settings: Settings }) => void;
 }
 
+/** A row that the seed data itself made: its absence is a fault in the seed data. */
+export function seededRow<T>(row: T | undefined, what: string): T {
+  if (row === undefined) throw new Error(`the seed data names a missing ${what}`);
+  return row;
+}
+
 export const success = (data?: unknown): Envelope =>
   data === undefined ? { type: 'success' } : { type: 'success', data };
 export const refuse = (message: string, errors?: Record<string, unknown>): Envelope =>
@@ -128,13 +134,12 @@ export function patientOf(ctx: Ctx): PatientRow | null {
   const patient = ctx.fields.get('patient');
   if (!token || !patient || !ctx.city) return null;
   const row = ctx.db
-    .prepare(
+    .prepare<[string, string, string], PatientRow & { session_date: string; session_used: number }>(
       `SELECT p.*, s.access_date AS session_date, s.last_used AS session_used
        FROM sessions s JOIN patients p ON p.id = s.patient_id
        WHERE s.access_token = ? AND s.city = ? AND p.key = ? AND p.city = s.city`,
     )
-    .get(token, ctx.city, patient) as
-    (PatientRow & { session_date: string; session_used: number }) | undefined;
+    .get(token, ctx.city, patient);
   if (!row || ctx.fields.get('access_date') !== row.session_date) return null;
   const now = ctx.settings.now().getTime();
   if (now - row.session_used >= ctx.settings.sessionIdleMs) {

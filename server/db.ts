@@ -16,8 +16,8 @@ export function openDatabase(file: string, settings: Settings): Database.Databas
   db.pragma('busy_timeout = 5000');
   db.pragma('temp_store = MEMORY');
   createSchema(db);
-  const seeded = db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number };
-  if (seeded.n === 0) {
+  const seeded = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cities').get();
+  if (!seeded?.n) {
     db.transaction(() => {
       for (const m of modules) m.seed?.(db, settings);
     })();

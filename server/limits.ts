@@ -54,23 +54,27 @@ function windowWait(
 ): number {
   const since = now - window;
   const { n } = db
-    .prepare('SELECT count(*) AS n FROM rate_events WHERE event = ? AND scope = ? AND at > ?')
-    .get(event, scope, since) as { n: number };
+    .prepare<[Event, string, number], { n: number }>(
+      'SELECT count(*) AS n FROM rate_events WHERE event = ? AND scope = ? AND at > ?',
+    )
+    .get(event, scope, since) ?? { n: 0 };
   if (n < max) return 0;
   // The event whose ageing out brings the count below the limit.
   const row = db
-    .prepare(
+    .prepare<[Event, string, number, number], { at: number }>(
       'SELECT at FROM rate_events WHERE event = ? AND scope = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
     )
-    .get(event, scope, since, n - max) as { at: number } | undefined;
+    .get(event, scope, since, n - max);
   return row ? row.at + window - now : window;
 }
 
 function latest(db: Database.Database, event: Event, scope: string): number | null {
   const row = db
-    .prepare('SELECT max(at) AS at FROM rate_events WHERE event = ? AND scope = ?')
-    .get(event, scope) as { at: number | null };
-  return row.at;
+    .prepare<[Event, string], { at: number | null }>(
+      'SELECT max(at) AS at FROM rate_events WHERE event = ? AND scope = ?',
+    )
+    .get(event, scope);
+  return row?.at ?? null;
 }
 
 function record(db: Database.Database, event: Event, all: string[], now: number): void {

@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import type { Hono } from 'hono';
 import type Database from 'better-sqlite3';
 import { buildApp } from './app';
+import { checkpointsAside, type Checkpoints } from './checkpoints';
 import { groupCommit } from './commits';
 import { openDatabase } from './db';
 import type { Settings } from './context';
@@ -68,9 +69,15 @@ export async function startDemoServer({
   // The provider's origin is known once it listens, before the app is built over these settings.
   const full: Settings = { ...settings, paymentOrigin: '' };
   const db = openDatabase(dbFile, full);
+  let checkpoints: Checkpoints | null = null;
+  if (dbFile !== ':memory:') {
+    db.pragma('wal_autocheckpoint = 0');
+    checkpoints = checkpointsAside(dbFile, settings.log);
+  }
   const listeners: Listener[] = [];
   const close = async () => {
     await Promise.all(listeners.map((l) => l.close()));
+    await checkpoints?.stop();
     groupCommit(db).flush();
     db.close();
   };

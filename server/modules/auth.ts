@@ -35,7 +35,7 @@ const own = (ctx: Ctx, name: string) => (ctx.fields.last(name) ?? '').trim();
 const prettyPhone = (t: string) => `+7-${t.slice(1, 4)}-${t.slice(4, 7)}-${t.slice(7, 9)}-${t.slice(9)}`;
 
 function cityMethod(db: Database.Database, city: string): Method | null {
-  const row = db.prepare('SELECT info FROM cities WHERE key = ?').get(city) as { info: string } | undefined;
+  const row = db.prepare<[string], { info: string }>('SELECT info FROM cities WHERE key = ?').get(city);
   if (!row) return null;
   return (JSON.parse(row.info) as Record<string, unknown>).authorization_type === 'login'
     ? 'login'
@@ -101,14 +101,17 @@ function readPerson(ctx: Ctx, parseBirthday: (text: string, today: Date) => stri
 }
 
 function patientById(db: Database.Database, id: number | null, city: string): PatientRow | undefined {
-  return db.prepare('SELECT * FROM patients WHERE id = ? AND city = ?').get(id, city) as
-    PatientRow | undefined;
+  return db
+    .prepare<[number | null, string], PatientRow>('SELECT * FROM patients WHERE id = ? AND city = ?')
+    .get(id, city);
 }
 
 function patientByPhone(db: Database.Database, city: string, telephone: string): PatientRow | undefined {
   return db
-    .prepare('SELECT * FROM patients WHERE city = ? AND telephone = ? ORDER BY id LIMIT 1')
-    .get(city, telephone) as PatientRow | undefined;
+    .prepare<[string, string], PatientRow>(
+      'SELECT * FROM patients WHERE city = ? AND telephone = ? ORDER BY id LIMIT 1',
+    )
+    .get(city, telephone);
 }
 
 function newPassword(): string {
@@ -186,8 +189,10 @@ function authorization(ctx: Ctx): Envelope {
   const locked = triesRefused(ctx, limited);
   if (locked) return locked;
   const patient = ctx.db
-    .prepare('SELECT * FROM patients WHERE city = ? AND login = ?')
-    .get(ctx.city, login) as (PatientRow & { password_hash: string | null }) | undefined;
+    .prepare<[string, string], PatientRow & { password_hash: string | null }>(
+      'SELECT * FROM patients WHERE city = ? AND login = ?',
+    )
+    .get(ctx.city, login);
   if (!patient || !verifyPassword(password, patient.password_hash)) {
     recordWrongTry(ctx, limited);
     return refuse(WRONG_LOGIN);
@@ -272,8 +277,10 @@ function restore(ctx: Ctx): Envelope {
   const locked = triesRefused(ctx, limited);
   if (locked) return locked;
   const candidates = ctx.db
-    .prepare('SELECT * FROM patients WHERE city = ? AND telephone = ? AND birth_date = ? ORDER BY id')
-    .all(ctx.city, person.telephone, person.birthday) as PatientRow[];
+    .prepare<[string, string, string], PatientRow>(
+      'SELECT * FROM patients WHERE city = ? AND telephone = ? AND birth_date = ? ORDER BY id',
+    )
+    .all(ctx.city, person.telephone, person.birthday);
   const patient = candidates.find(
     (p) =>
       sameName(p.last_name, person.last_name) &&

@@ -75,10 +75,10 @@ export function takeCode(
   if (locked) return { ok: false, answer: locked };
   const key = [purpose, ctx.city, subject] as const;
   const row = ctx.db
-    .prepare(
+    .prepare<[Purpose, string, string], CodeRow>(
       'SELECT patient_id, code, expires_at, attempts FROM sms_codes WHERE purpose = ? AND city = ? AND subject = ?',
     )
-    .get(...key) as CodeRow | undefined;
+    .get(...key);
   const drop = () =>
     ctx.db.prepare('DELETE FROM sms_codes WHERE purpose = ? AND city = ? AND subject = ?').run(...key);
   const fail = (message: string): Checked<number | null> => ({
@@ -107,10 +107,10 @@ export function takeCode(
 /** The login a pending login code belongs to, so that wrong codes count against it; none for an unknown key. */
 export function loginKeyScope(ctx: Ctx, key: string): string[] {
   const row = ctx.db
-    .prepare(
+    .prepare<[string, string], { login: string | null }>(
       `SELECT p.login FROM sms_codes c JOIN patients p ON p.id = c.patient_id
        WHERE c.purpose = 'login' AND c.city = ? AND c.subject = ?`,
     )
-    .get(ctx.city, key) as { login: string | null } | undefined;
+    .get(ctx.city, key);
   return row?.login ? [loginScope(ctx.city, row.login)] : [];
 }

@@ -159,7 +159,7 @@ export function endSessions(db: Database.Database, patientId: number): void {
 }
 
 function cityRow(db: Database.Database, key: string): CityRow | undefined {
-  return db.prepare('SELECT key, name, info FROM cities WHERE key = ?').get(key) as CityRow | undefined;
+  return db.prepare<[string], CityRow>('SELECT key, name, info FROM cities WHERE key = ?').get(key);
 }
 
 function cityAnswer(row: CityRow, patient: PatientRow | null) {
@@ -209,7 +209,9 @@ export const core: ServerModule = {
       return success({ ...base, ...cityAnswer(row, patientOf(ctx)) });
     },
     get_cities: (ctx) => {
-      const rows = ctx.db.prepare('SELECT key, name FROM cities ORDER BY position').all() as CityRow[];
+      const rows = ctx.db
+        .prepare<[], Pick<CityRow, 'key' | 'name'>>('SELECT key, name FROM cities ORDER BY position')
+        .all();
       return success({ cities: rows.map((r) => ({ city: r.key, name: r.name })) });
     },
     set_city: (ctx) => {

@@ -145,11 +145,11 @@ function list(ctx: Ctx, kind: Kind): Envelope {
   const city = ctx.db.prepare('SELECT 1 FROM cities WHERE key = ?').get(ctx.city);
   if (!city) return refuse('Город не найден');
   const rows = ctx.db
-    .prepare(
+    .prepare<[string, Kind], PublicationRow>(
       `SELECT id, picture, date, name, description, content FROM publications
        WHERE city = ? AND kind = ? ORDER BY position`,
     )
-    .all(ctx.city, kind) as PublicationRow[];
+    .all(ctx.city, kind);
   return success(
     rows.map(({ picture, ...item }) => ({
       ...item,

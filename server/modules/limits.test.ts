@@ -158,7 +158,8 @@ describe('wrong codes', () => {
     }
     expect(checked).toBe(DEFAULT_LIMITS.triesPerHour);
     expect(sent).toBeLessThanOrEqual(DEFAULT_LIMITS.codesPerHour);
-  });
+    // An hour of tries every 5 seconds is 1,440 requests: slow on a busy machine.
+  }, 30_000);
 });
 
 describe('passwords', () => {

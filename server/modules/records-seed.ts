@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Settings } from '../context';
+import { seededRow, type Settings } from '../context';
 import { addDays, isoDay } from '../dates';
 import type { ResultRow, Section } from '../pdf';
 
@@ -234,8 +234,8 @@ const ANALYZES: AnalysisSeed[] = [
 
 export function seed(db: Database.Database, settings: Settings): void {
   const today = isoDay(settings.now());
-  const patientId = (key: string) =>
-    (db.prepare('SELECT id FROM patients WHERE key = ?').get(key) as { id: number }).id;
+  const patientRow = db.prepare<[string], { id: number }>('SELECT id FROM patients WHERE key = ?');
+  const patientId = (key: string) => seededRow(patientRow.get(key), `patient ${key}`).id;
   const doc = db.prepare(
     `INSERT INTO documents (id, patient_id, type, doc_type, date, title, doctor, specialization, ext, clinic_id, content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -33,9 +33,11 @@ const fileName = (a: Pick<AnalysisRow, 'id' | 'date'>) =>
 /** The clinic line of a document's header: city and address. */
 function clinicLine(db: Database.Database, clinicId: number): string {
   const row = db
-    .prepare('SELECT c.address, t.name AS city FROM clinics c JOIN cities t ON t.key = c.city WHERE c.id = ?')
-    .get(clinicId) as { address: string; city: string };
-  return `${row.city}, ${row.address}`;
+    .prepare<[number], { address: string; city: string }>(
+      'SELECT c.address, t.name AS city FROM clinics c JOIN cities t ON t.key = c.city WHERE c.id = ?',
+    )
+    .get(clinicId);
+  return row ? `${row.city}, ${row.address}` : '';
 }
 
 const fullName = (p: PatientRow) => [p.last_name, p.first_name, p.third_name].filter(Boolean).join(' ');
@@ -93,8 +95,8 @@ export const records: ServerModule = {
   actions: {
     get_documents: signedIn((ctx, patient) => {
       const rows = ctx.db
-        .prepare('SELECT * FROM documents WHERE patient_id = ? ORDER BY date DESC, id')
-        .all(patient.id) as DocumentRow[];
+        .prepare<[number], DocumentRow>('SELECT * FROM documents WHERE patient_id = ? ORDER BY date DESC, id')
+        .all(patient.id);
       return success({
         documents: rows.map((d) => ({
           id: d.id,
@@ -110,20 +112,22 @@ export const records: ServerModule = {
     }),
     get_document: signedIn(async (ctx, patient) => {
       const doc = ctx.db
-        .prepare('SELECT * FROM documents WHERE id = ? AND patient_id = ? AND type = ? AND doc_type = ?')
+        .prepare<[number | null, number, string, string], DocumentRow>(
+          'SELECT * FROM documents WHERE id = ? AND patient_id = ? AND type = ? AND doc_type = ?',
+        )
         .get(
           wholeNumber(ctx.fields.last('id') ?? ''),
           patient.id,
           ctx.fields.last('type') ?? '',
           ctx.fields.last('doc_type') ?? '',
-        ) as DocumentRow | undefined;
+        );
       if (!doc) return refuse('Документ не найден');
       return success(await cached(ctx.db, `document:${doc.id}`, () => documentFile(ctx.db, doc, patient)));
     }),
     get_analyzes: signedIn((ctx, patient) => {
       const rows = ctx.db
-        .prepare('SELECT * FROM analyzes WHERE patient_id = ? ORDER BY date DESC, id')
-        .all(patient.id) as AnalysisRow[];
+        .prepare<[number], AnalysisRow>('SELECT * FROM analyzes WHERE patient_id = ? ORDER BY date DESC, id')
+        .all(patient.id);
       return success({
         analyzes: rows.map((a) => ({
           // 0 marks a result that cannot be downloaded yet.
@@ -136,8 +140,10 @@ export const records: ServerModule = {
     }),
     get_analyze: signedIn(async (ctx, patient) => {
       const analysis = ctx.db
-        .prepare('SELECT * FROM analyzes WHERE id = ? AND patient_id = ? AND ready = 1')
-        .get(wholeNumber(ctx.fields.last('id') ?? ''), patient.id) as AnalysisRow | undefined;
+        .prepare<[number | null, number], AnalysisRow>(
+          'SELECT * FROM analyzes WHERE id = ? AND patient_id = ? AND ready = 1',
+        )
+        .get(wholeNumber(ctx.fields.last('id') ?? ''), patient.id);
       if (!analysis) return refuse('Результат анализа не найден');
       const head: DocumentHead = {
         clinic: clinicLine(ctx.db, analysis.clinic_id),
@@ -154,7 +160,7 @@ export const records: ServerModule = {
     }),
     get_appointments: signedIn((ctx, patient) => {
       const rows = ctx.db
-        .prepare(
+        .prepare<[number], VisitListRow>(
           `SELECT v.id, v.date, v.time_start, d.wire_id, d.wire_text, d.id_type, d.name AS doctor,
                   COALESCE(s.name, d.specialization_label, '') AS specialization, c.name AS clinic
            FROM visits v JOIN doctors d ON d.id = v.doctor_id JOIN clinics c ON c.id = v.clinic_id
@@ -162,7 +168,7 @@ export const records: ServerModule = {
            WHERE v.patient_id = ? AND v.status = 'booked'
            ORDER BY v.date, v.time_start`,
         )
-        .all(patient.id) as VisitListRow[];
+        .all(patient.id);
       const now = nowStamp(ctx.settings);
       const item = (v: VisitListRow, complete: boolean) => ({
         id: String(v.id),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, isset, label, LABEL_MAX, objEmpty } from './helpers';
+import { displayName, isset, label, LABEL_MAX, objEmpty, serverFlag } from './helpers';
 
 describe('helpers', () => {
   it.each([
@@ -29,6 +29,25 @@ describe('helpers', () => {
       objEmpty({ a: 1 }),
       objEmpty([0]),
     ]).toEqual([true, true, true, true, false, false]);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['0', true],
+    ['yes', true],
+    [{ a: 1 }, true],
+    [[0], true],
+    [false, false],
+    [0, false],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [{}, false],
+    [[], false],
+  ])('the server flag %j is %s', (value, set) => {
+    expect(serverFlag(value)).toBe(set);
   });
 
   it.each([

@@ -11,6 +11,9 @@ export function objEmpty(value: unknown): boolean {
   return Object.keys(value).length === 0;
 }
 
+/** A flag of the server's: false, 0, null and empty values do not count as set. */
+export const serverFlag = (value: unknown): boolean => value !== false && value !== 0 && !objEmpty(value);
+
 export type Dict = Record<string, unknown>;
 
 /** The value when it is a plain object (not a list), else null. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/fake';
 import { City } from './city';
 import { VisitPass } from './visitPass';
+import { get_analyzes, get_documents } from './api/records';
 
 const BOOKED = {
   date: '25.12.2026',
@@ -58,5 +59,36 @@ describe('VisitPass', () => {
     const pass = new VisitPass(credentials, new City(new MemoryStore(), credentials));
     pass.rememberBooking('17', BOOKED);
     expect(credentials.keys()).toEqual([]);
+  });
+});
+
+describe('kept lists and files', () => {
+  const analyses = { analyzes: [{ id: 12, date: '14.03.2025', status: 'Готов', file_name: 'a_12' }] };
+
+  it('a kept list is read again by its schema, with the moment it arrived', () => {
+    const { pass } = signedIn({ access_token: 'a1' });
+    expect(pass.kept('analyzes', get_analyzes)).toBeNull();
+    pass.keep('analyzes', analyses, 1_700_000_000_000);
+    expect(pass.kept('analyzes', get_analyzes)).toEqual({ at: 1_700_000_000_000, value: analyses });
+    pass.keep('analyzes', { analyzes: [] }, 5);
+    expect(pass.kept('analyzes', get_analyzes)).toEqual({ at: 5, value: null });
+    // Kept data that no longer reads (another version of the app wrote it) is none.
+    pass.keep('analyzes', { analyzes: 'x' }, 6);
+    expect(pass.kept('analyzes', get_analyzes)).toBeNull();
+  });
+
+  it('keeps each list and file apart, for its patient only', () => {
+    const credentials = new MemoryStore();
+    const { pass } = signedIn({ access_token: 'a1' }, credentials);
+    pass.keep('analyzes', analyses, 1);
+    const file = { location: 'opfs:/documents/a_12.pdf', mime: 'application/pdf', title: 'Анализы' };
+    pass.rememberFile('k', file);
+    expect([pass.kept('documents', get_documents), pass.file('k'), pass.file('j')]).toEqual([
+      null,
+      file,
+      undefined,
+    ]);
+    const other = signedIn({ access_token: 'b2' }, credentials).pass;
+    expect([other.kept('analyzes', get_analyzes), other.file('k')]).toEqual([null, undefined]);
   });
 });

@@ -118,8 +118,8 @@ export class VisitPass {
     this.store.set(this.key, JSON.stringify(entry));
   }
 
-  /** Keeps the list the server has just sent, as the operation read it. */
-  keep<S extends Schema>(name: ListName, data: Infer<S>, at: number): void {
+  /** Keeps the list the server has just sent, as its operation read it. */
+  keep(name: ListName, data: unknown, at: number): void {
     this.change((e) => void (e.lists[name] = { at, data }));
   }
 

@@ -1,6 +1,6 @@
 import { tick } from 'svelte';
 import { empty_field } from '../core/constants';
-import { label, objEmpty, type Dict } from '../core/helpers';
+import { label, type Dict } from '../core/helpers';
 
 /** One input of a form: what it delivered and the message shown under it. */
 export interface FormField {
@@ -35,6 +35,3 @@ export function showErrors(errors: Dict, fields: Record<string, FormField>): voi
     if (name in errors) field.error = label(errors[name]);
   }
 }
-
-/** A server flag: false, 0, null and empty values do not count as true. */
-export const isTrue = (value: unknown): boolean => value !== false && value !== 0 && !objEmpty(value);

@@ -1,4 +1,4 @@
-import type { Outcome } from '../core/api';
+import type { Api, Outcome } from '../core/api';
 import { listView, type ListView } from '../core/api/list';
 import type { Operation } from '../core/api/outcome';
 import type { Infer, Schema } from '../core/api/schema';
@@ -28,16 +28,17 @@ export interface KeptListView<T> {
 
 /**
  * Sends a list screen's request and keeps what it read on the device; a request that failed in
- * transport shows the list kept last, where there is one.
+ * transport shows the list kept last, where there is one. With a list kept the request goes
+ * quietly: its failure is told by the screen's line, not by a toast over it.
  */
 export async function loadKeptList<S extends Schema, T>(
-  { notification, visitPass }: Pick<Core, 'notification' | 'visitPass'>,
+  { api, quietApi, notification, visitPass }: Pick<Core, 'api' | 'quietApi' | 'notification' | 'visitPass'>,
   name: ListName,
   op: Operation<S>,
-  request: () => Promise<Outcome<Infer<S>>>,
+  request: (api: Api) => Promise<Outcome<Infer<S>>>,
   items: (value: Infer<S>) => T,
 ): Promise<KeptListView<T>> {
-  const outcome = await request();
+  const outcome = await request(visitPass.kept(name, op) ? quietApi : api);
   notification.showRefusal(outcome);
   if (outcome.kind === 'read') visitPass.keep(name, outcome.value, Date.now());
   if (outcome.kind === 'empty') visitPass.keep(name, op.list ? { [op.list]: [] } : [], Date.now());

@@ -321,6 +321,8 @@ describe('without a connection', () => {
         `Нет связи. Данные на ${arrived.getDate()} ${monthsOfDate[arrived.getMonth()]}, ${hhmm}`,
       );
       expect(screen.getByText('10:30')).toBeInTheDocument();
+      // The line tells the failure; no toast stands over it.
+      expect(fake.toastsShown).toEqual([]);
       // Cancelling, moving and booking again need the server.
       expect(screen.queryByRole('button', { name: 'Отменить запись' })).toBeNull();
       expect(screen.queryByRole('button', { name: /^Перенести/ })).toBeNull();

@@ -227,6 +227,7 @@ describe('without a connection', () => {
     renderWith(core, Medcard);
     await settle();
     expect(screen.getByText(/^Нет связи\. Данные на /)).toBeInTheDocument();
+    expect(fake.toastsShown).toEqual([]);
     await userEvent.click(screen.getByRole('button', { name: /Консультация терапевта/ }));
     await settle();
     expect(fake.viewerOpened).toEqual([saved, saved]);

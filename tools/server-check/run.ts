@@ -1,6 +1,7 @@
 import { OPERATIONS, type Outcome } from '../../src/core/api';
 import type { Operation, Value } from '../../src/core/api/outcome';
 import { explain } from '../../src/core/api/schema';
+import { serverFlag } from '../../src/core/helpers';
 import { Client } from './client';
 import { blankMembers, listElsewhere, protocolFaults, type Finding } from './expect';
 import { BREAKING, fragment, type Report, type Row } from './row';
@@ -316,7 +317,7 @@ export async function runCheck(o: Options): Promise<Report> {
       );
       if (auth.outcome.kind !== 'read') return false;
       const { with_code, key, tokens } = auth.outcome.value;
-      if (!isTrue(with_code))
+      if (!serverFlag(with_code))
         return protocolFaults.tokens(auth.outcome.value).length === 0 && client.signIn(tokens);
       const code = o.code ?? (await o.askCode(`SMS code for ${o.login}: `));
       if (code === '') {
@@ -506,10 +507,6 @@ function heldId(doctor: { id: unknown; id_type: unknown }): unknown {
     return Number.isNaN(n) ? doctor.id : n;
   }
   return doctor.id;
-}
-
-function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 function cityInfoText(info: readonly [string, string][], key: string): string {

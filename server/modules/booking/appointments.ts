@@ -38,10 +38,10 @@ export const HOLD_CAPPED = 'Время можно удерживать за со
 function bookingsRefused(ctx: Ctx, patient: PatientRow): Envelope | null {
   const max = ctx.settings.maxUpcomingBookings;
   const { n } = ctx.db
-    .prepare(
+    .prepare<[number, string], { n: number }>(
       `SELECT count(*) AS n FROM visits WHERE patient_id = ? AND status = 'booked' AND date || ' ' || time_start > ?`,
     )
-    .get(patient.id, nowStamp(ctx.settings)) as { n: number };
+    .get(patient.id, nowStamp(ctx.settings)) ?? { n: 0 };
   if (n < max) return null;
   const visits = plural(max, 'предстоящей записи', 'предстоящих записей', 'предстоящих записей');
   return refuse(`Можно иметь не больше ${max} ${visits}. Отмените ненужную запись, чтобы записаться снова`);
@@ -49,8 +49,10 @@ function bookingsRefused(ctx: Ctx, patient: PatientRow): Envelope | null {
 
 function services(db: Database.Database, doctorId: number) {
   return db
-    .prepare('SELECT id, name, price FROM services WHERE doctor_id = ? ORDER BY position')
-    .all(doctorId) as { id: number; name: string; price: number }[];
+    .prepare<[number], { id: number; name: string; price: number }>(
+      'SELECT id, name, price FROM services WHERE doctor_id = ? ORDER BY position',
+    )
+    .all(doctorId);
 }
 
 export function holdAppointment(ctx: Ctx, patient: PatientRow): Envelope {
@@ -61,10 +63,10 @@ export function holdAppointment(ctx: Ctx, patient: PatientRow): Envelope {
     const full = bookingsRefused(ctx, patient);
     if (full) return full;
     const slot = ctx.db
-      .prepare(
+      .prepare<[number], SlotRow & { wire_id: string; city: string }>(
         `SELECT s.*, d.wire_id, d.city FROM slots s JOIN doctors d ON d.id = s.doctor_id WHERE s.id = ?`,
       )
-      .get(slotId) as (SlotRow & { wire_id: string; city: string }) | undefined;
+      .get(slotId);
     if (!slot || slot.city !== patient.city) return refuse(NO_SLOT);
     const day = dotted(slot.date);
     const matches =
@@ -76,11 +78,11 @@ export function holdAppointment(ctx: Ctx, patient: PatientRow): Envelope {
     if (!slot.open || `${slot.date} ${slot.time_start}` <= nowStamp(ctx.settings)) return refuse(TAKEN);
 
     const others = ctx.db
-      .prepare(
+      .prepare<[number, number], Pick<VisitRow, 'id' | 'patient_id' | 'status'>>(
         `SELECT id, patient_id, status FROM visits
          WHERE slot_id = ? AND (status = 'booked' OR (status = 'held' AND hold_until > ?))`,
       )
-      .all(slot.id, now) as Pick<VisitRow, 'id' | 'patient_id' | 'status'>[];
+      .all(slot.id, now);
     if (others.some((v) => v.status === 'booked' || v.patient_id !== patient.id)) return refuse(TAKEN);
 
     // Every hold is counted and gets an id of its own; a renewal replaces the patient's earlier
@@ -120,11 +122,11 @@ export function createAppointment(ctx: Ctx, patient: PatientRow): Envelope {
   if (visitId === null) return refuse(NO_HOLD);
   return ctx.db.transaction((): Envelope => {
     const visit = ctx.db
-      .prepare(
+      .prepare<[number, number], VisitRow & { wire_id: string }>(
         `SELECT v.*, d.wire_id FROM visits v JOIN doctors d ON d.id = v.doctor_id
          WHERE v.id = ? AND v.patient_id = ? AND v.status <> 'cancelled'`,
       )
-      .get(visitId, patient.id) as (VisitRow & { wire_id: string }) | undefined;
+      .get(visitId, patient.id);
     if (!visit) return refuse(NO_HOLD);
     if (visit.status === 'booked') return refuse('Эта запись уже оформлена');
     if ((visit.hold_until ?? 0) <= ctx.settings.now().getTime()) return refuse(HOLD_EXPIRED);
@@ -160,11 +162,11 @@ export function repeatPay(ctx: Ctx, patient: PatientRow): Envelope {
   const invoiceId = wholeNumber(field(ctx, 'id'));
   return ctx.db.transaction((): Envelope => {
     const invoice = ctx.db
-      .prepare(
+      .prepare<[number | null, number], { id: number; status: string; visit_status: string }>(
         `SELECT i.id, i.status, v.status AS visit_status FROM invoices i JOIN visits v ON v.id = i.visit_id
          WHERE i.id = ? AND v.patient_id = ?`,
       )
-      .get(invoiceId, patient.id) as { id: number; status: string; visit_status: string } | undefined;
+      .get(invoiceId, patient.id);
     if (!invoice) return refuse('Счёт не найден');
     if (invoice.status === 'paid') return refuse('Счёт уже оплачен');
     if (invoice.visit_status === 'cancelled') return refuse('Запись отменена, оплата не требуется');
@@ -176,8 +178,10 @@ export function cancelAppointment(ctx: Ctx, patient: PatientRow): Envelope {
   const visitId = wholeNumber(field(ctx, 'id'));
   return ctx.db.transaction((): Envelope => {
     const visit = ctx.db
-      .prepare(`SELECT * FROM visits WHERE id = ? AND patient_id = ? AND status = 'booked'`)
-      .get(visitId, patient.id) as VisitRow | undefined;
+      .prepare<[number | null, number], VisitRow>(
+        `SELECT * FROM visits WHERE id = ? AND patient_id = ? AND status = 'booked'`,
+      )
+      .get(visitId, patient.id);
     if (!visit) return refuse('Запись не найдена');
     if (`${visit.date} ${visit.time_start}` <= nowStamp(ctx.settings))
       return refuse('Прошедший приём отменить нельзя');

@@ -45,8 +45,9 @@ export function doctorItem(d: DoctorRow, origin: string) {
 }
 
 export function findDoctor(ctx: Ctx, wireId: string): DoctorRow | undefined {
-  return ctx.db.prepare(`${DOCTOR_SELECT} WHERE d.city = ? AND d.wire_id = ?`).get(ctx.city, wireId) as
-    DoctorRow | undefined;
+  return ctx.db
+    .prepare<[string, string], DoctorRow>(`${DOCTOR_SELECT} WHERE d.city = ? AND d.wire_id = ?`)
+    .get(ctx.city, wireId);
 }
 
 /** A call's own field: the last of its name, since "patient" also comes with the envelope's tokens. */
@@ -61,8 +62,8 @@ const portraitCache = new Map<string, string>();
 export function portraitRoute(app: Hono, db: Database.Database): void {
   app.get('/demo/img/doctors/:id', (c) => {
     const row = db
-      .prepare('SELECT portrait FROM doctors WHERE id = ?')
-      .get(wholeNumber(c.req.param('id'))) as { portrait: string | null } | undefined;
+      .prepare<[number | null], { portrait: string | null }>('SELECT portrait FROM doctors WHERE id = ?')
+      .get(wholeNumber(c.req.param('id')));
     if (!row?.portrait) return c.notFound();
     let svg = portraitCache.get(row.portrait);
     if (!svg) {
@@ -79,8 +80,10 @@ export function portraitRoute(app: Hono, db: Database.Database): void {
 
 export function getSpecializations(ctx: Ctx): Envelope {
   const rows = ctx.db
-    .prepare('SELECT id, name, as_text FROM specializations WHERE city = ? ORDER BY position')
-    .all(ctx.city) as { id: number; name: string; as_text: number }[];
+    .prepare<[string], { id: number; name: string; as_text: number }>(
+      'SELECT id, name, as_text FROM specializations WHERE city = ? ORDER BY position',
+    )
+    .all(ctx.city);
   return success({
     specializations: rows.map((s) => ({ id: specWireId(s.id, s.as_text), name: s.name })),
   });
@@ -88,8 +91,8 @@ export function getSpecializations(ctx: Ctx): Envelope {
 
 export function getDoctors(ctx: Ctx): Envelope {
   const rows = ctx.db
-    .prepare(`${DOCTOR_SELECT} WHERE d.city = ? ORDER BY d.position`)
-    .all(ctx.city) as DoctorRow[];
+    .prepare<[string], DoctorRow>(`${DOCTOR_SELECT} WHERE d.city = ? ORDER BY d.position`)
+    .all(ctx.city);
   // A specialization that is no whole number (a doctor's null id sent back as "") narrows nothing.
   const spec = wholeNumber(field(ctx, 'specialization'));
   const doctor = ctx.fields.has('doctor') ? field(ctx, 'doctor') : null;
@@ -103,7 +106,9 @@ export function getDoctors(ctx: Ctx): Envelope {
 
 export function getClinics(ctx: Ctx): Envelope {
   const rows = ctx.db
-    .prepare('SELECT id, name, address FROM clinics WHERE city = ? ORDER BY position')
+    .prepare<[string], { id: number; name: string; address: string }>(
+      'SELECT id, name, address FROM clinics WHERE city = ? ORDER BY position',
+    )
     .all(ctx.city);
   return success({ clinics: rows });
 }

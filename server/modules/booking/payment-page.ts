@@ -67,14 +67,14 @@ interface PaymentRow {
 function paymentOf(db: Database.Database, token: string): PaymentRow | undefined {
   if (!/^[0-9a-f]{48}$/.test(token)) return undefined;
   return db
-    .prepare(
+    .prepare<[string], PaymentRow>(
       `SELECT l.return_to, i.id AS invoice_id, i.status, i.service_name, i.price, v.status AS visit_status, v.date, v.time_start,
               d.name AS doctor, c.name AS clinic
        FROM payment_pages l JOIN invoices i ON i.id = l.invoice_id JOIN visits v ON v.id = i.visit_id
        JOIN doctors d ON d.id = v.doctor_id JOIN clinics c ON c.id = v.clinic_id
        WHERE l.token = ?`,
     )
-    .get(token) as PaymentRow | undefined;
+    .get(token);
 }
 
 const backToApp = (returnTo: string) =>

@@ -48,7 +48,7 @@ const ensuredFor = new WeakMap<Database.Database, string>();
 /** Opens the schedule up to DAYS_AHEAD days after today; days once opened are never rebuilt. */
 export function ensureSchedule(db: Database.Database, today: string): void {
   if (ensuredFor.get(db) === today) return;
-  const doctors = db.prepare('SELECT id, week FROM doctors').all() as { id: number; week: string }[];
+  const doctors = db.prepare<[], { id: number; week: string }>('SELECT id, week FROM doctors').all();
   const addDay = db.prepare('INSERT OR IGNORE INTO schedule_days (doctor_id, date) VALUES (?, ?)');
   const addSlot = db.prepare(
     `INSERT INTO slots (doctor_id, date, time_start, time_end, clinic_id, open)
@@ -72,11 +72,11 @@ export function ensureSchedule(db: Database.Database, today: string): void {
 /** Slots of a doctor that nobody may hold now, apart from the given patient's own holds. */
 function takenSlots(db: Database.Database, doctorId: number, nowMs: number, patientId: number | null) {
   const rows = db
-    .prepare(
+    .prepare<[number, number, number | null], { slot_id: number }>(
       `SELECT v.slot_id FROM visits v JOIN slots s ON s.id = v.slot_id
        WHERE s.doctor_id = ? AND (v.status = 'booked' OR (v.status = 'held' AND v.hold_until > ? AND v.patient_id IS NOT ?))`,
     )
-    .all(doctorId, nowMs, patientId) as { slot_id: number }[];
+    .all(doctorId, nowMs, patientId);
   return new Set(rows.map((r) => r.slot_id));
 }
 
@@ -91,8 +91,10 @@ export function getSchedule(ctx: Ctx): Envelope {
   ensureSchedule(ctx.db, today);
   const taken = takenSlots(ctx.db, doctor.id, ctx.settings.now().getTime(), patientOf(ctx)?.id ?? null);
   const slots = ctx.db
-    .prepare('SELECT * FROM slots WHERE doctor_id = ? AND date > ? ORDER BY date, time_start, clinic_id')
-    .all(doctor.id, today) as SlotRow[];
+    .prepare<[number, string], SlotRow>(
+      'SELECT * FROM slots WHERE doctor_id = ? AND date > ? ORDER BY date, time_start, clinic_id',
+    )
+    .all(doctor.id, today);
   const schedule: Record<string, unknown[]> = {};
   for (const s of slots) {
     (schedule[dotted(s.date)] ??= []).push({

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Settings } from '../../context';
+import { seededRow, type Settings } from '../../context';
 import { addDays, hhmm, isoDay, minutes } from '../../dates';
 import { CLINICS, DOCTORS, PAST_VISITS, SPECIALIZATIONS, UPCOMING_VISITS } from './seed-data';
 import { ensureSchedule, type SlotRow } from './schedule';
@@ -38,14 +38,15 @@ export function seed(db: Database.Database, settings: Settings): void {
   });
 
   ensureSchedule(db, today);
-  const patient = (key: string) =>
-    db.prepare('SELECT id, city FROM patients WHERE key = ?').get(key) as { id: number; city: string };
+  const patientRow = db.prepare<[string], { id: number; city: string }>(
+    'SELECT id, city FROM patients WHERE key = ?',
+  );
+  const doctorRow = db.prepare<[string, string], { id: number }>(
+    'SELECT id FROM doctors WHERE city = ? AND wire_id = ?',
+  );
+  const patient = (key: string) => seededRow(patientRow.get(key), `patient ${key}`);
   const doctorOf = (city: string, wireId: number | string) =>
-    (
-      db.prepare('SELECT id FROM doctors WHERE city = ? AND wire_id = ?').get(city, String(wireId)) as {
-        id: number;
-      }
-    ).id;
+    seededRow(doctorRow.get(city, String(wireId)), `doctor ${wireId}`).id;
   const visit = db.prepare(
     `INSERT INTO visits (patient_id, slot_id, doctor_id, clinic_id, date, time_start, time_end, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'booked')`,
@@ -64,11 +65,14 @@ export function seed(db: Database.Database, settings: Settings): void {
   }
   for (const v of UPCOMING_VISITS) {
     const who = patient(v.patient);
-    const slot = db
-      .prepare(
-        'SELECT * FROM slots WHERE doctor_id = ? AND date >= ? AND open = 1 ORDER BY date, time_start LIMIT 1',
-      )
-      .get(doctorOf(who.city, v.doctor), addDays(today, v.fromDay)) as SlotRow;
+    const slot = seededRow(
+      db
+        .prepare<[number, string], SlotRow>(
+          'SELECT * FROM slots WHERE doctor_id = ? AND date >= ? AND open = 1 ORDER BY date, time_start LIMIT 1',
+        )
+        .get(doctorOf(who.city, v.doctor), addDays(today, v.fromDay)),
+      `free time of doctor ${v.doctor}`,
+    );
     visit.run(who.id, slot.id, slot.doctor_id, slot.clinic_id, slot.date, slot.time_start, slot.time_end);
   }
 }

@@ -108,13 +108,14 @@ function passedAsPast(items: JournalItem[], now: Date): JournalItem[] {
 
 /**
  * Sends `get_appointments`. A fresh journal is kept and compared with the kept one; a load that
- * failed in transport shows the kept journal where there is one.
+ * failed in transport shows the kept journal where there is one, and then goes quietly: the
+ * screen's line tells the failure, not a toast over it.
  */
 export async function loadJournal(
-  { api, notification, visitPass }: Pick<Core, 'api' | 'notification' | 'visitPass'>,
+  { api, quietApi, notification, visitPass }: Pick<Core, 'api' | 'quietApi' | 'notification' | 'visitPass'>,
   now = () => new Date(),
 ): Promise<JournalLoad> {
-  const outcome = await api.getAppointments();
+  const outcome = await (keptJournal(visitPass) ? quietApi : api).getAppointments();
   notification.showRefusal(outcome);
   const kept = outcome.kind === 'failed' ? keptJournal(visitPass) : null;
   if (kept) {
