@@ -62,6 +62,13 @@ async function coldRows(
         note: 'diagnostic',
       },
     );
+  if (builds.length > 1)
+    rows.push({
+      name: `cold start ÷ the same${at}${builds[1].tag}`,
+      value: ratios(apps[0], apps[1]),
+      unit: '×',
+      note: 'paired within each round',
+    });
   return rows;
 }
 
@@ -83,6 +90,13 @@ async function warmRows(builds: Build[], floor: BenchServer) {
       unit: 'ms',
     },
   ];
+  if (builds.length > 1)
+    rows.push({
+      name: `warm start ÷ the same${builds[1].tag}`,
+      value: ratios(apps[0], apps[1]),
+      unit: '×',
+      note: 'paired within each round',
+    });
   for (const [i, b] of builds.entries()) {
     rows.push(
       { name: `warm (third) start to home painted${b.tag}`, value: median(apps[i]), unit: 'ms' },
@@ -90,31 +104,34 @@ async function warmRows(builds: Build[], floor: BenchServer) {
         name: `warm start ÷ bare returning start${b.tag}`,
         value: ratios(apps[i], bare),
         unit: '×',
-        note: 'goal ≤ 1.5×',
+        note: 'goal ≤ 1.5×; background fetch off, so the code cache is read',
       },
     );
-    const returning = {
-      origin: b.server.url,
-      url: b.server.url + '/',
-      fields: await b.server.signIn(),
-      seed: appSeed,
-    };
-    const t = await warmTrace(returning, b.scripts);
-    const note = `of ${t.scripts} in a trace; compiled anew: ${t.compiled.join(', ') || 'none'}`;
-    rows.push(
-      {
-        name: `third start, start-up scripts from the HTTP cache${b.tag}`,
-        value: t.fromHttpCache,
-        unit: 'files',
-        note: `of ${t.scripts} in a trace`,
-      },
-      {
-        name: `third start, start-up scripts from V8's code cache${b.tag}`,
-        value: t.fromCodeCache,
-        unit: 'files',
-        note,
-      },
-    );
+    for (const codeCache of [true, false]) {
+      const returning = {
+        origin: b.server.url,
+        url: b.server.url + '/',
+        fields: await b.server.signIn(),
+        seed: appSeed,
+      };
+      const t = await warmTrace(returning, b.scripts, codeCache);
+      const how = codeCache ? '' : ", this Chromium's background fetch on";
+      const note = `of ${t.scripts} in a trace; compiled anew: ${t.compiled.join(', ') || 'none'}`;
+      rows.push(
+        {
+          name: `third start, start-up scripts from the HTTP cache${how}${b.tag}`,
+          value: t.fromHttpCache,
+          unit: 'files',
+          note: `of ${t.scripts} in a trace`,
+        },
+        {
+          name: `third start, start-up scripts from V8's code cache${how}${b.tag}`,
+          value: t.fromCodeCache,
+          unit: 'files',
+          note,
+        },
+      );
+    }
   }
   return rows;
 }

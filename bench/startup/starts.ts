@@ -161,24 +161,35 @@ export async function firstLook(browser: Browser, url: string, distDir: string) 
   };
 }
 
-/** A browser profile of its own on disk: V8 keeps no code cache for an in-memory profile. */
-async function profile(): Promise<{ context: BrowserContext; page: Page; done: () => Promise<void> }> {
+// This Chromium's background resource fetch hands scripts that come from the disk cache to V8
+// without their code cache: a trace of the third start shows them compiled in full. Without it,
+// the code cache is read as the browser's own fetch reads it.
+const CODE_CACHE_READ = '--disable-features=BackgroundResourceFetch';
+
+/**
+ * A browser profile of its own on disk, opened anew for each start as a phone starts the app
+ * anew: V8 keeps no code cache for an in-memory profile.
+ */
+function profile(codeCache: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-    ...PHONE,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
   return {
-    context,
-    page,
-    done: async () => (await context.close(), rmSync(dir, { recursive: true, force: true })),
+    open: async (): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> => {
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+          ...(codeCache ? [CODE_CACHE_READ] : []),
+        ],
+        ...PHONE,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(HOME_PAINTED);
+      return { context, page, cdp: await context.newCDPSession(page) };
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
 
@@ -194,29 +205,37 @@ interface Returning {
   seed: Seed;
 }
 
-/** Two unthrottled starts to home, each let settle so that the browser stores what it caches. */
-async function comeBackTwice(page: Page, cdp: CDPSession, r: Returning): Promise<void> {
-  await page.goto(`${r.origin}/bench-blank.html`);
-  await page.evaluate((items) => {
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, r.seed(r.fields));
-  await page.addInitScript(HOME_PAINTED);
-  for (let i = 0; i < 2; i++) {
+/**
+ * A stored city and tokens, then two unthrottled starts to home in browsers of their own, each
+ * let settle so that the browser stores what it caches. Resolves with a browser for the third.
+ */
+async function comeBackTwice(r: Returning, codeCache: boolean) {
+  const browser = profile(codeCache);
+  for (let start = 1; start <= 2; start++) {
+    const { context, page, cdp } = await browser.open();
+    if (start === 1) {
+      await page.goto(`${r.origin}/bench-blank.html`);
+      await page.evaluate((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, r.seed(r.fields));
+    }
     await page.goto(r.url);
     await paintedAt(cdp);
     await page.waitForTimeout(1000);
+    await context.close();
   }
+  return browser;
 }
 
 /** ms from navigation to home painted at the third start of a returning patient, CPU slowed down. */
 export async function warmStart(r: Returning): Promise<number> {
-  const { context, page, done } = await profile();
-  const cdp = await context.newCDPSession(page);
-  await comeBackTwice(page, cdp, r);
+  const browser = await comeBackTwice(r, true);
+  const { context, page, cdp } = await browser.open();
   await slowDown(cdp, 0);
   await page.goto(r.url);
   const ms = await paintedAt(cdp);
-  await done();
+  await context.close();
+  browser.remove();
   return ms;
 }
 
@@ -226,13 +245,12 @@ interface TraceEvent {
 }
 
 /**
- * A trace of a returning patient's third start: of the scripts it compiled, how many came from the
+ * A trace of a returning patient's third start: of the start-up scripts, how many came from the
  * HTTP cache and how many had their compiled code from V8's code cache.
  */
-export async function warmTrace(r: Returning, startup: string[]) {
-  const { context, page, done } = await profile();
-  const cdp = await context.newCDPSession(page);
-  await comeBackTwice(page, cdp, r);
+export async function warmTrace(r: Returning, startup: string[], codeCache: boolean) {
+  const browser = await comeBackTwice(r, codeCache);
+  const { context, page, cdp } = await browser.open();
   const fromHttpCache = new Set<string>();
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
@@ -254,7 +272,8 @@ export async function warmTrace(r: Returning, startup: string[]) {
   await paintedAt(cdp);
   await cdp.send('Tracing.end');
   await complete;
-  await done();
+  await context.close();
+  browser.remove();
   const scripts = startup.map((f) => `/${f}`);
   const compiled = events.filter((e) => e.name === 'v8.compileModule');
   const pathOf = (e: TraceEvent) => new URL(e.args?.data?.url ?? e.args?.data?.fileName ?? 'x:/').pathname;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshWorld } from '../test/world';
 import {
   keptJournal,
@@ -142,6 +142,18 @@ describe('takeJournal', () => {
     takeJournal(visitPass, [visit('2')], NOW);
     expect([visitPass.booked('1'), visitPass.booked('2')]).toEqual([undefined, booked]);
     expect(visitPass.inCalendar('1')).toBe(false);
+  });
+
+  it('writes the device’s store once for a fresh journal, changes and all', () => {
+    const { fake, core } = freshWorld(
+      { city: 'dimitrovgrad' },
+      { dimitrovgrad_tokens: '{"access_token":"a1"}' },
+    );
+    takeJournal(core.visitPass, [visit('1'), visit('2')], NOW);
+    const writes = vi.spyOn(fake.credentialStore, 'set');
+    takeJournal(core.visitPass, [visit('2', { time: '12:00' })], NOW);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(pendingNotices(core.visitPass)).toHaveLength(2);
   });
 
   it('a stored notice that is not one is left out', () => {

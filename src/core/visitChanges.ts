@@ -76,9 +76,8 @@ export function keptJournal(pass: VisitPass): { at: number; items: JournalItem[]
 export function takeJournal(pass: VisitPass, items: JournalItem[], now: Date): void {
   const kept = keptJournal(pass);
   const found = kept ? visitChanges(kept.items, items, pass.cancellingIds(), now) : [];
-  pass.keep('journal', { appointments: items }, now.getTime());
-  pass.settle(new Set(items.map((item) => text(item.id))));
-  if (found.length > 0) pass.setNotices([...pass.notices(), ...found]);
+  const ids = new Set(items.map((item) => text(item.id)));
+  pass.takeJournal({ appointments: items }, now.getTime(), ids, found);
 }
 
 /** A stored notice read again; null when it is not one. */

@@ -161,14 +161,17 @@ export class VisitPass {
   }
 
   /**
-   * After a fresh journal has been compared: forgets what concerned visits no longer in it, and
-   * every cancellation asked, which has either taken its visit away or failed.
+   * Takes a fresh journal, in one write: keeps it, adds the changes found against the kept one,
+   * and forgets what concerned visits no longer in it and every cancellation asked, which has
+   * either taken its visit away or failed.
    */
-  settle(ids: ReadonlySet<string>): void {
+  takeJournal(data: unknown, at: number, ids: ReadonlySet<string>, found: readonly unknown[]): void {
     this.change((e) => {
+      e.lists.journal = { at, data };
       e.booked = Object.fromEntries(Object.entries(e.booked).filter(([id]) => ids.has(id)));
       e.cancelling = [];
       e.calendar = e.calendar.filter((id) => ids.has(id));
+      e.notices = [...e.notices, ...found];
     });
   }
 

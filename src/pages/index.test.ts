@@ -42,6 +42,10 @@ describe('what loads ahead of the patient', () => {
   it.each([
     ['switch_city', ['./authorization/Login.svelte', './authorization/Telephone.svelte']],
     ['main', ['./Journal.svelte', './appointment/Step1.svelte']],
+    ['appointment_step_1', ['./appointment/Step2.svelte']],
+    ['appointment_step_4', ['./appointment/Step5.svelte']],
+    ['appointment_step_5', ['./appointment/StepFinal.svelte']],
+    ['appointment_step_final', []],
     ['authorization', []],
     ['journal', []],
     ['', []],

@@ -60,10 +60,15 @@ export function screenFor(name: string): Component | Promise<Component> {
 }
 
 // Where a patient most likely goes from a page: the city list leads to the sign-in, home to
-// booking and the journal.
+// booking and the journal, and each booking step to the next.
 const likelyNext: Partial<Record<PageName, PageName[]>> = {
   switch_city: ['authorization'],
   main: ['appointment_step_1', 'journal'],
+  appointment_step_1: ['appointment_step_2'],
+  appointment_step_2: ['appointment_step_3'],
+  appointment_step_3: ['appointment_step_4'],
+  appointment_step_4: ['appointment_step_5'],
+  appointment_step_5: ['appointment_step_final'],
 };
 
 /** Loads the screens likely to follow a page; each loads once, however often it is asked. */

@@ -1,6 +1,6 @@
 import type { Platform } from './ports';
 
-/** The platform serving every port; set once at start (and by tests, with the fake). */
+/** The platform the loader set up, handed on to the main module, which builds the core with it. */
 export let platform: Platform;
 
 export function usePlatform(p: Platform): void {

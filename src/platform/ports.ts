@@ -1,5 +1,5 @@
-// Every device facility the app uses, as one typed port each. Screens and core code reach
-// them only through `platform` (./index.ts); which implementation serves is chosen once at start.
+// Every device facility the app uses, as one typed port each. Which implementation serves is
+// chosen once at start; the core is built with it, and screens take it from the core.
 
 /** Text values by key. Reads are synchronous from memory; writes persist in the background. */
 export interface KeyValueStore {
