@@ -171,3 +171,32 @@ for (const typed of ['89001234567', '79001234567'])
       '79001234567',
     ]);
   });
+
+test('five wrong codes show one toast, which leaves the code step’s controls uncovered', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Димитровград/ }).click();
+  await page.getByPlaceholder('900-123-45-67').fill('9001234567');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  const code = page.getByPlaceholder('Введите код');
+  for (let i = 0; i < 5; i++) {
+    await code.fill(`000${i}`);
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.locator('.toast', { hasText: 'Неверный код' })).toHaveCount(1);
+  }
+  const toast = (await page.locator('.toasts').boundingBox())!;
+  await page.screenshot({ path: 'test-results/screens/toast-over-code-step.png' });
+  for (const control of [
+    page.getByRole('button', { name: 'Отправить' }),
+    page.getByRole('button', { name: 'Выслать новый код' }),
+    page.getByRole('button', { name: 'Назад' }),
+    page.getByRole('checkbox', { name: /персональных данных/ }),
+  ]) {
+    await control.scrollIntoViewIfNeeded();
+    const box = (await control.boundingBox())!;
+    // Nothing of the control lies under the toast, whatever the scroll.
+    expect(
+      box.y + box.height <= toast.y || box.y >= toast.y + toast.height,
+      await control.textContent(),
+    ).toBe(true);
+  }
+});
