@@ -194,9 +194,6 @@ test('five wrong codes show one toast, which leaves the code step’s controls u
     await control.scrollIntoViewIfNeeded();
     const box = (await control.boundingBox())!;
     // Nothing of the control lies under the toast, whatever the scroll.
-    expect(
-      box.y + box.height <= toast.y || box.y >= toast.y + toast.height,
-      await control.textContent(),
-    ).toBe(true);
+    expect(box.y + box.height <= toast.y || box.y >= toast.y + toast.height, String(control)).toBe(true);
   }
 });
