@@ -154,3 +154,20 @@ test('a sign-in is stored before home shows: a reload the moment home appears st
   expect(firstOpen?.fields.slice(1, 2)).toEqual([['city', 'samara']]);
   expect(firstOpen?.fields.slice(2)).toEqual(Object.entries(tokens).map(([k, v]) => [k, String(v)]));
 });
+
+// People in Russia start a number with 8 or 7: typed so, that digit is the country prefix.
+for (const typed of ['89001234567', '79001234567'])
+  test(`a telephone typed digit by digit as ${typed} signs in as +7 900 123-45-67`, async ({ page }) => {
+    const requests = recordRequests(page);
+    await openApp(page);
+    await page.getByRole('button', { name: /Димитровград/ }).click();
+    const number = page.getByPlaceholder('900-123-45-67');
+    await number.pressSequentially(typed);
+    await expect(number).toHaveValue('+7-900-123-45-67');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByText('Код отправлен на +7 900 123-45-67')).toBeVisible();
+    expect(requests.find((r) => r.action === 'check_telephone')?.fields.at(-1)).toEqual([
+      'telephone',
+      '79001234567',
+    ]);
+  });
