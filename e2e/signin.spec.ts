@@ -154,3 +154,46 @@ test('a sign-in is stored before home shows: a reload the moment home appears st
   expect(firstOpen?.fields.slice(1, 2)).toEqual([['city', 'samara']]);
   expect(firstOpen?.fields.slice(2)).toEqual(Object.entries(tokens).map(([k, v]) => [k, String(v)]));
 });
+
+// People in Russia start a number with 8 or 7: typed so, that digit is the country prefix.
+for (const typed of ['89001234567', '79001234567'])
+  test(`a telephone typed digit by digit as ${typed} signs in as +7 900 123-45-67`, async ({ page }) => {
+    const requests = recordRequests(page);
+    await openApp(page);
+    await page.getByRole('button', { name: /Димитровград/ }).click();
+    const number = page.getByPlaceholder('900-123-45-67');
+    await number.pressSequentially(typed);
+    await expect(number).toHaveValue('+7-900-123-45-67');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByText('Код отправлен на +7 900 123-45-67')).toBeVisible();
+    expect(requests.find((r) => r.action === 'check_telephone')?.fields.at(-1)).toEqual([
+      'telephone',
+      '79001234567',
+    ]);
+  });
+
+test('five wrong codes show one toast, which leaves the code step’s controls uncovered', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: /Димитровград/ }).click();
+  await page.getByPlaceholder('900-123-45-67').fill('9001234567');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  const code = page.getByPlaceholder('Введите код');
+  for (let i = 0; i < 5; i++) {
+    await code.fill(`000${i}`);
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.locator('.toast', { hasText: 'Неверный код' })).toHaveCount(1);
+  }
+  const toast = (await page.locator('.toasts').boundingBox())!;
+  await page.screenshot({ path: 'test-results/screens/toast-over-code-step.png' });
+  for (const control of [
+    page.getByRole('button', { name: 'Отправить' }),
+    page.getByRole('button', { name: 'Выслать новый код' }),
+    page.getByRole('button', { name: 'Назад' }),
+    page.getByRole('checkbox', { name: /персональных данных/ }),
+  ]) {
+    await control.scrollIntoViewIfNeeded();
+    const box = (await control.boundingBox())!;
+    // Nothing of the control lies under the toast, whatever the scroll.
+    expect(box.y + box.height <= toast.y || box.y >= toast.y + toast.height, String(control)).toBe(true);
+  }
+});

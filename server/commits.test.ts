@@ -80,11 +80,72 @@ describe('group commit', () => {
     expect(values()).toEqual(['after', 'before', 'other']);
   });
 
-  it('commits the open batch at once when flushed, before the database closes', () => {
+  it('commits the open batch at once when closed, before the database closes', async () => {
     const { db, commits, insert, group } = database();
     void group.run(() => insert('a'));
-    group.flush();
+    await group.close();
     expect(commits).toHaveLength(1);
     expect(db.inTransaction).toBe(false);
+  });
+});
+
+/** A disk whose syncs end only when the test says, each recording how many commits it covers. */
+function slowDisk(commits: string[]) {
+  const syncs: { covers: number; end: (failure?: Error) => void }[] = [];
+  const disk = {
+    sync: () =>
+      new Promise<void>((resolve, reject) => {
+        syncs.push({ covers: commits.length, end: (failure) => (failure ? reject(failure) : resolve()) });
+      }),
+    close: () => Promise.resolve(),
+  };
+  return { disk, syncs };
+}
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+describe('group commit on a slow disk', () => {
+  it('answers a batch only once a sync begun after its commit ends, and batches committed meanwhile share the next sync', async () => {
+    const { db, commits, insert } = database();
+    const { disk, syncs } = slowDisk(commits);
+    const group = new GroupCommit(db, disk);
+    const answered: string[] = [];
+    const run = (v: string) => group.run(() => insert(v)).then(() => answered.push(v));
+
+    const first = run('a');
+    await turn();
+    expect(syncs.map((s) => s.covers)).toEqual([1]);
+    // The request thread goes on serving while the first sync is on its way.
+    const second = [run('b'), run('c')];
+    await turn();
+    const third = run('d');
+    await turn();
+    expect(commits).toHaveLength(3);
+    expect(syncs).toHaveLength(1);
+    expect(answered).toEqual([]);
+
+    syncs[0].end();
+    await first;
+    expect(answered).toEqual(['a']);
+    await turn();
+    // One sync for both batches committed while the first was on its way.
+    expect(syncs.map((s) => s.covers)).toEqual([1, 3]);
+    syncs[1].end();
+    await Promise.all([...second, third]);
+    expect(answered).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('refuses the batches of a sync that fails, and serves the next batch anew', async () => {
+    const { db, commits, insert } = database();
+    const { disk, syncs } = slowDisk(commits);
+    const group = new GroupCommit(db, disk);
+    const lost = group.run(() => insert('a'));
+    await turn();
+    syncs[0].end(new Error('EIO'));
+    await expect(lost).rejects.toThrow('EIO');
+    const next = group.run(() => insert('b'));
+    await turn();
+    syncs[1].end();
+    await expect(next).resolves.toMatchObject({ changes: 1 });
   });
 });

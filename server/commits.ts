@@ -1,9 +1,19 @@
+import { open, type FileHandle } from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 
-// Group commit. With every commit flushed to disk (synchronous=FULL), a flush per request would
-// stall every client behind each one on a slow disk. Instead, the requests whose work runs while
-// one batch is open share its transaction, and so one flush; each answer waits for its batch's
-// commit, so that an answer saying a booking was made still holds after a power cut.
+// Group commit. A flush to disk per request would stall every client behind each one on a slow
+// disk. Instead, the requests whose work runs while one batch is open share its transaction, and
+// so one flush; each answer waits until its batch is on disk, so that an answer saying a booking
+// was made still holds after a power cut. The flush runs off the request thread: SQLite commits
+// without syncing (synchronous=NORMAL) and the log is synced here, while the next batch is served.
+
+/** Where commits become durable: `sync` covers every commit made before the call. */
+export interface ToDisk {
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const IN_MEMORY: ToDisk = { sync: () => Promise.resolve(), close: () => Promise.resolve() };
 
 interface Batch {
   committed: Promise<void>;
@@ -13,8 +23,15 @@ interface Batch {
 
 export class GroupCommit {
   private batch: Batch | null = null;
+  /** The flush on its way to the disk, if any. */
+  private flushing: Promise<void> | null = null;
+  /** The flush after it, shared by every batch committed since that one began. */
+  private queued: Promise<void> | null = null;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly toDisk: ToDisk = IN_MEMORY,
+  ) {}
 
   /**
    * Runs one request's work in the open batch, under a savepoint of its own so that work which
@@ -39,9 +56,12 @@ export class GroupCommit {
     return value;
   }
 
-  /** Commits the open batch now: before the database is closed. */
-  flush(): void {
+  /** Commits the open batch and waits until every batch is on disk: before the database is closed. */
+  async close(): Promise<void> {
     if (this.batch) this.commit(this.batch);
+    await this.flushing?.catch(() => {});
+    await this.queued?.catch(() => {});
+    await this.toDisk.close();
   }
 
   private open(): Batch {
@@ -67,12 +87,45 @@ export class GroupCommit {
     this.batch = null;
     try {
       if (this.db.inTransaction) this.db.exec('COMMIT');
-      batch.resolve();
     } catch (e) {
       if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');
-      batch.reject(e);
+      return batch.reject(e);
     }
+    this.durable().then(batch.resolve, batch.reject);
   }
+
+  /** A flush that starts after this moment: the one queued, or a new one behind the one in flight. */
+  private durable(): Promise<void> {
+    if (this.queued) return this.queued;
+    const next: Promise<void> = (this.flushing ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => {
+        // A commit from here on may miss this flush: it queues the next one.
+        this.queued = null;
+        this.flushing = next;
+        return this.toDisk.sync();
+      })
+      .finally(() => {
+        if (this.flushing === next) this.flushing = null;
+      });
+    this.queued = next;
+    return next;
+  }
+}
+
+/** Syncs a file database's write-ahead log, which holds every commit not yet checkpointed. */
+function logToDisk(db: Database.Database): ToDisk {
+  if (db.memory) return IN_MEMORY;
+  let log: Promise<FileHandle> | null = null;
+  return {
+    async sync() {
+      log ??= open(`${db.name}-wal`, 'r+');
+      await (await log).datasync();
+    },
+    async close() {
+      await (await log?.catch(() => null))?.close();
+    },
+  };
 }
 
 const batches = new WeakMap<Database.Database, GroupCommit>();
@@ -81,7 +134,7 @@ const batches = new WeakMap<Database.Database, GroupCommit>();
 export function groupCommit(db: Database.Database): GroupCommit {
   let found = batches.get(db);
   if (!found) {
-    found = new GroupCommit(db);
+    found = new GroupCommit(db, logToDisk(db));
     batches.set(db, found);
   }
   return found;

@@ -10,8 +10,9 @@ export function openDatabase(file: string, settings: Settings): Database.Databas
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Under WAL the default (NORMAL) may lose the last commits in a power cut; an acknowledged booking must stay.
-  db.pragma('synchronous = FULL');
+  // Commits are not synced here: the group commit syncs the log off the request thread and
+  // answers only then (server/commits.ts). Checkpoints still sync the log before and the database after.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('temp_store = MEMORY');

@@ -78,7 +78,7 @@ export async function startDemoServer({
   const close = async () => {
     await Promise.all(listeners.map((l) => l.close()));
     await checkpoints?.stop();
-    groupCommit(db).flush();
+    await groupCommit(db).close();
     db.close();
   };
   try {

@@ -12,12 +12,13 @@ let fake: FakePlatform;
 let core: Core;
 
 describe('the root screen', () => {
-  it('locks portrait, sends first_open before it draws, covers NotPage with the loading block until the answer', async () => {
+  it('locks portrait, applies the system’s text size, sends first_open before it draws, covers NotPage with the loading block until the answer', async () => {
     const answer = deferred();
     ({ fake, core } = freshWorld());
     fake.reply('first_open', answer.reply);
     render(App, { props: { core } });
     expect(fake.orientationLocked).toBe(1);
+    expect(fake.textSizeApplied).toBe(1);
     expect(fake.sent('first_open')).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeInTheDocument();
     expect(screen.getByText(textes.global_error)).toBeInTheDocument();

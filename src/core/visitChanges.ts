@@ -48,12 +48,14 @@ export function visitChanges(
   now: Date,
 ): VisitNotice[] {
   const nowMinutes = wallMinutes(wallNow(now));
+  const byId = new Map<string, JournalItem>();
+  for (const item of fresh) if (!byId.has(text(item.id))) byId.set(text(item.id), item);
   const notices: VisitNotice[] = [];
   for (const was of kept) {
     const id = text(was.id);
     const start = journalStart(was);
     if (id === '' || was.complete === true || (start && wallMinutes(start) <= nowMinutes)) continue;
-    const is = fresh.find((item) => text(item.id) === id);
+    const is = byId.get(id);
     if (!is) {
       if (!cancelling.has(id)) notices.push({ kind: 'cancelled', item: was });
     } else if (!sameTime(was, is)) notices.push({ kind: 'moved', item: is, was: timeOf(was) });

@@ -89,18 +89,28 @@ export class VisitPass {
     return `${this.city.key}_visits`;
   }
 
-  /** The current patient's entry; a missing, damaged or another patient's entry is a fresh one. */
+  /** The entry last read or written, and the stored text and owner it stands for. */
+  #cached: { key: string; raw: string | null; owner: string; entry: Entry } | null = null;
+
+  /**
+   * The current patient's entry; a missing, damaged or another patient's entry is a fresh one.
+   * Read once for each stored text: a screen asks for every item of a long list.
+   */
   private read(): Entry {
     const owner = ownerTag(this.city.tokens);
+    const { key } = this;
+    const raw = this.store.get(key);
+    const cached = this.#cached;
+    if (cached && cached.key === key && cached.raw === raw && cached.owner === owner) return cached.entry;
     let parsed: unknown = null;
     try {
-      parsed = JSON.parse(this.store.get(this.key) ?? 'null');
+      parsed = JSON.parse(raw ?? 'null');
     } catch {
       // A damaged entry is worth nothing; the next write replaces it.
     }
     const d = asDict(parsed);
     const mine = d !== null && d.owner === owner;
-    return {
+    const entry: Entry = {
       owner,
       lists: mine ? readLists(d.lists) : {},
       booked: mine ? textRecords(d.booked, ['date', 'start', 'end', 'clinic', 'address']) : {},
@@ -109,13 +119,17 @@ export class VisitPass {
       calendar: mine ? texts(d.calendar) : [],
       notices: mine ? (asList(d.notices) ?? []) : [],
     };
+    this.#cached = { key, raw, owner, entry };
+    return entry;
   }
 
   private change(work: (entry: Entry) => void): void {
     if (this.city.key === '' || this.city.tokens.size === 0) return;
-    const entry = this.read();
+    const entry = structuredClone(this.read());
     work(entry);
-    this.store.set(this.key, JSON.stringify(entry));
+    const { key } = this;
+    this.store.set(key, JSON.stringify(entry));
+    this.#cached = { key, raw: this.store.get(key), owner: entry.owner, entry };
   }
 
   /** Keeps the list the server has just sent, as its operation read it. */

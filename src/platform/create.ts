@@ -96,6 +96,7 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
       },
     },
     lockPortrait: () => soon((p) => p.lockPortrait()),
+    textSize: { applyPreferred: () => soon((p) => p.textSize.applyPreferred()) },
     windowHeight: () => window.outerHeight || window.innerHeight,
     pageAddress: () => location.href,
     log: (line) => later((p) => p.log(line)),

@@ -225,6 +225,10 @@ export class FakePlatform implements Platform {
     this.orientationLocked++;
   }
 
+  /** How often the system's text size was applied. */
+  textSizeApplied = 0;
+  textSize = { applyPreferred: async () => void this.textSizeApplied++ };
+
   windowHeight() {
     return this.height;
   }

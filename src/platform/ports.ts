@@ -116,6 +116,11 @@ export interface Resources {
   preloadModule(url: string): void;
 }
 
+export interface TextSize {
+  /** Sets the app's text to the size chosen in the system's settings, where the web view does not follow it. */
+  applyPreferred(): Promise<void>;
+}
+
 export interface Platform {
   /** "Android", "iOS" or "web". */
   name: string;
@@ -130,6 +135,7 @@ export interface Platform {
   fileOpener: FileOpener;
   back: BackButton;
   lockPortrait(): Promise<void>;
+  textSize: TextSize;
   windowHeight(): number;
   /** The address of the app's own page: a relative endpoint is read against it. */
   pageAddress(): string;

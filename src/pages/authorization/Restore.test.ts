@@ -120,6 +120,18 @@ describe('password restore', () => {
     expect(own(fake.lastFields('restore'))?.[0]).toEqual(['telephone', sent]);
   });
 
+  it('an answer after a refusal takes the refusal’s toast away: it tells the present', async () => {
+    const fake = open({
+      restore: [refuse('Пациент с такими данными не найден'), ok({ text: 'Новый пароль отправлен в СМС' })],
+    });
+    await fill(PERSON);
+    await press('Отправить');
+    expect(fake.toastsShown).toEqual(['Пациент с такими данными не найден']);
+    expect(fake.toastsDismissed).toEqual([]);
+    await press('Отправить');
+    expect(fake.toastsDismissed).toEqual(['Пациент с такими данными не найден']);
+  });
+
   it('sends the personal data in order with the date as year-month-day, then shows the answer', async () => {
     const fake = open({ restore: [ok({ text: 'Новый пароль отправлен в СМС' })] });
     await fill(PERSON);

@@ -10,6 +10,7 @@ import { http } from './http';
 import { preferencesStore } from './preferences';
 import { push } from './push';
 import { secureStore } from './secure';
+import { nativeTextSize } from './textSize';
 
 export type { NativeOs };
 
@@ -32,6 +33,7 @@ export function nativePlatform(os: NativeOs, name: string): Platform {
     fileOpener,
     back: nativeBack(),
     lockPortrait,
+    textSize: nativeTextSize(os),
     windowHeight: () => window.outerHeight || window.innerHeight,
     pageAddress: () => location.href,
     log: (line) => console.info(line),

@@ -29,6 +29,8 @@ export function webPlatform(): Platform {
         'portrait',
       );
     },
+    // A browser sizes its text itself, by the system's settings and the patient's zoom.
+    textSize: { applyPreferred: async () => {} },
     windowHeight: () => window.outerHeight || window.innerHeight,
     pageAddress: () => location.href,
     log: (line) => console.info(line),
