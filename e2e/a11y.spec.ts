@@ -435,7 +435,7 @@ test('a list that failed to load: announced, with a named retry', async ({ page 
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502</html>' });
   });
   await button(page, /Журнал записей/i).click();
-  const state = page.getByRole('alert').filter({ hasText: 'Не удалось загрузить данные' });
+  const state = page.getByRole('group', { name: 'Не удалось загрузить данные' });
   await expect(state).toContainText('Проверьте подключение к интернету и попробуйте снова');
   const retry = state.getByRole('button', { name: 'Повторить' });
   await expect(retry).toBeVisible();

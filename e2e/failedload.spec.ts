@@ -3,8 +3,7 @@ import { expect, openApp, signInByTelephone, test } from './fixtures';
 import { withEndpointFailures } from './hostile/fixture';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
-const failedState = (page: Page) =>
-  page.getByRole('alert').filter({ hasText: 'Не удалось загрузить данные' });
+const failedState = (page: Page) => page.getByRole('group', { name: 'Не удалось загрузить данные' });
 const toast = (page: Page) => page.getByText('Произошла ошибка. Попробуйте снова', { exact: true });
 
 const names = (action: string) => (body: string) => body.includes(`"action"\r\n\r\n${action}\r\n`);
@@ -162,6 +161,6 @@ for (const s of SCREENS) {
     // The city selection shows no toast for a refusal; the others show the server's message.
     await expect(page.getByText('Сервис временно недоступен', { exact: true })).toHaveCount(s.guest ? 0 : 1);
     await expect(button(page, 'Повторить')).toHaveCount(0);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('group', { name: 'Не удалось загрузить данные' })).toHaveCount(0);
   });
 }

@@ -15,10 +15,7 @@ const TIMEOUT_MS = 30_000;
 
 /** A list that failed to load says so, with its retry. */
 const loadFailed = (page: Page) =>
-  page
-    .getByRole('alert')
-    .filter({ hasText: 'Не удалось загрузить данные' })
-    .getByRole('button', { name: 'Повторить' });
+  page.getByRole('group', { name: 'Не удалось загрузить данные' }).getByRole('button', { name: 'Повторить' });
 
 /** The root overlay over the screen, not the loading block a list screen shows in its place. */
 const rootOverlay = (page: Page) => page.locator('.app ~ .loading');
@@ -89,7 +86,10 @@ const SILENCES: Silence[] = [
     reach: go.chosenTime,
     send: (page) => button(page, 'Применить').click(),
     // A time-out says nothing about the time: the hold can be sent again.
-    failed: (page) => page.getByRole('alert').getByRole('button', { name: 'Повторить' }),
+    failed: (page) =>
+      page
+        .getByRole('group', { name: 'Не удалось загрузить данные' })
+        .getByRole('button', { name: 'Повторить' }),
   },
 ];
 

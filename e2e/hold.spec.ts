@@ -23,7 +23,7 @@ test('a hold lost on the way offers «Повторить», which holds the same
     });
     await pickTime(page, free);
 
-    const failed = page.getByRole('alert');
+    const failed = page.getByRole('group', { name: 'Не удалось загрузить данные' });
     await expect(failed).toContainText('Не удалось загрузить данные');
     await expect(page.getByText(TAKEN)).toHaveCount(0);
     await page.getByRole('button', { name: 'Повторить' }).click();

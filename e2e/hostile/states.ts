@@ -48,7 +48,7 @@ export const all = (...states: State[]): State => ({
 /** A list that failed to load: said so, with the retry. */
 export const loadFailed: State = {
   async see(page) {
-    const alert = page.getByRole('alert').filter({ hasText: 'Не удалось загрузить данные' });
+    const alert = page.getByRole('group', { name: 'Не удалось загрузить данные' });
     await expect(alert).toBeVisible();
     await expect(alert.getByRole('button', { name: 'Повторить' })).toBeVisible();
   },

@@ -231,7 +231,7 @@ describe.each(CASES)('$title against hostile answers', (c) => {
     expect(fake.sent(c.action)).toHaveLength(1);
 
     const seen = owed(c, kind);
-    const alert = screen.queryByRole('alert');
+    const alert = screen.queryByRole('group', { name: 'Не удалось загрузить данные' });
     if (seen === 'loadFailed') {
       expect(alert).toHaveTextContent('Не удалось загрузить данные');
       expect(within(alert!).getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
@@ -463,7 +463,7 @@ describe.each(CALENDAR_LOADS)('$action (booking step 4) against hostile answers'
     expect(fake.toastsShown).toEqual(firstToast(kind));
 
     const seen = kind.toast === 'client' ? 'loadFailed' : (CALENDAR_OWED[kind.outcome] ?? 'calendar');
-    const alert = screen.queryByRole('alert');
+    const alert = screen.queryByRole('group', { name: 'Не удалось загрузить данные' });
     if (seen === 'loadFailed') {
       expect(alert).toHaveTextContent('Не удалось загрузить данные');
       expect(within(alert!).getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
@@ -557,7 +557,7 @@ describe.each(HOLD_LOADS)('$action (booking step 5) against hostile answers', (c
     const checkbox = screen.queryByRole('checkbox', { name: 'Оплатить услуги сейчас' });
     if (failed && kind.toast === 'client') {
       // A hold lost in transport says nothing about the time: it offers «Повторить».
-      expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+      expect(screen.getByRole('group', { name: 'Не удалось загрузить данные' })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Повторить' })).toBeInTheDocument();
       expect(screen.queryByText(HOLD_FAILED)).not.toBeInTheDocument();
       expect(check).not.toBeInTheDocument();

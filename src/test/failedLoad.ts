@@ -17,7 +17,9 @@ export const FAILURES: [string, FakeReply][] = [
  * the caller has queued a good answer behind the failure and checks what it shows.
  */
 export async function retryAfterFailure(fake: FakePlatform, action: string, emptyText?: string) {
-  const alert = screen.getByRole('alert');
+  const alert = screen.getByRole('group', { name: 'Не удалось загрузить данные' });
+  // Heard once, through the toast: the block itself is no alert.
+  expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   expect(alert).toHaveTextContent('Не удалось загрузить данные');
   expect(alert).toHaveTextContent('Проверьте подключение к интернету и попробуйте снова');
   if (emptyText) expect(screen.queryByText(emptyText)).not.toBeInTheDocument();
@@ -28,5 +30,5 @@ export async function retryAfterFailure(fake: FakePlatform, action: string, empt
   await settle();
   expect(fake.sent(action)).toHaveLength(2);
   expect(fake.lastFields(action)).toEqual(first);
-  expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  expect(screen.queryByRole('group', { name: 'Не удалось загрузить данные' })).not.toBeInTheDocument();
 }

@@ -163,7 +163,7 @@ describe('holding the time', () => {
     ['answers with no envelope', { body: '<html>502 Bad Gateway</html>' }],
   ])('when the hold %s, «Повторить» sends the same hold again and goes on', async (_, broken) => {
     await open({ hold: [broken, ok({ id_hold_appointment: '78', services })] });
-    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данные');
+    expect(screen.getByRole('group', { name: 'Не удалось загрузить данные' })).toBeInTheDocument();
     expect(screen.queryByText(FAILED)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Подтвердить' })).toBeNull();
     expect(fake.toastsShown).toEqual([request_error]);
@@ -174,7 +174,7 @@ describe('holding the time', () => {
     expect(fake.sent('get_client_info')).toHaveLength(1);
     expect(fake.sent('hold_appointment')).toHaveLength(2);
     expect(own('hold_appointment')).toEqual(first);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Не удалось загрузить данные' })).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'Оплатить услуги сейчас' })).toBeInTheDocument();
 
     fake.reply('create_appointment', ok({ invoice: 0, payment_link: '' }));
