@@ -87,8 +87,10 @@ test('a first start runs only the start-up scripts, then fetches the likely next
   page,
 }) => {
   const scripts: string[] = [];
+  const files: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) files.push(path);
     if (path.endsWith('.js')) scripts.push(path.replace(/^\/assets\/|-[\w-]{8}\.js$|\.js$/g, ''));
   });
   await openApp(page);
@@ -96,6 +98,9 @@ test('a first start runs only the start-up scripts, then fetches the likely next
   expect(scripts.slice(0, 4).sort()).toEqual(['app', 'boot', 'main', 'runtime']);
   // The city list, once drawn, fetches the sign-in's forms.
   await expect.poll(() => scripts).toEqual(expect.arrayContaining(['Login', 'Telephone']));
+  // Their rich text block loads only for a city that gives instructions.
+  await page.waitForTimeout(500);
+  expect(scripts).not.toContain('RichText');
   await page.getByRole('button', { name: /Димитровград/i }).click();
   await page.getByPlaceholder('900-123-45-67').fill('9001234567');
   await page.getByRole('button', { name: 'Отправить' }).click();
@@ -106,5 +111,6 @@ test('a first start runs only the start-up scripts, then fetches the likely next
   await expect.poll(() => scripts).toEqual(expect.arrayContaining(['Journal', 'Step1']));
   await page.waitForTimeout(500);
   for (const later of [...LATER, ...LATER_TOO]) expect(scripts).not.toContain(later);
-  expect(new Set(scripts).size).toBe(scripts.length);
+  // Each file once; a module both imported and loaded on demand comes as two files of one name.
+  expect(new Set(files).size).toBe(files.length);
 });

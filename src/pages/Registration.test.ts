@@ -2,11 +2,15 @@ import { screen } from '@testing-library/svelte';
 import type { FakePlatform } from '../platform/fake';
 import type { Core } from '../core/build';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadRichText } from '../lib/richText';
 import Registration from './Registration.svelte';
 import { ok, refuse, type FakeReply } from '../platform/fake';
 import { freshWorld, renderWith, settle } from '../test/world';
 import { empty_field, reload_error, request_error } from '../core/constants';
+
+// The page switch loads the rich text block before it shows a city's instructions.
+beforeAll(() => loadRichText());
 
 let fake: FakePlatform;
 let core: Core;

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { City } from '../core/city';
+import { FakePlatform } from '../platform/fake';
 
 // Every screen module behind the lazy table, each replaced by a stand-in that notes its loading.
 const SCREENS = [
@@ -22,6 +24,8 @@ const SCREENS = [
   './Chat.svelte',
   './Actions.svelte',
   './News.svelte',
+  // Not a screen: the rich text block, which the sign-in's screens take when the city needs it.
+  '../lib/RichText.svelte',
 ];
 
 let loaded: string[];
@@ -61,22 +65,52 @@ describe('what loads ahead of the patient', () => {
     const { prefetchAfter, screenFor } = await pageSwitch();
     await Promise.all([prefetchAfter('main'), prefetchAfter('main')]);
     await prefetchAfter('main');
-    expect(screenFor('journal')).not.toBeInstanceOf(Promise);
+    expect(screenFor('journal', cityWith({}))).not.toBeInstanceOf(Promise);
     expect(loaded.sort()).toEqual(['./Journal.svelte', './appointment/Step1.svelte']);
   });
 });
+
+/** A chosen city with the given city information. */
+function cityWith(info: Record<string, string>): City {
+  const fake = new FakePlatform();
+  const city = new City(fake.plainStore, fake.credentialStore);
+  city.choose('dimitrovgrad');
+  city.describe('Димитровград', info);
+  return city;
+}
 
 describe('the sign-in page', () => {
   it('comes as its entry once both forms have loaded, and at once after that', async () => {
     const { screenFor } = await pageSwitch();
     const { default: Authorization } = await import('./Authorization.svelte');
     const { signInForm } = await import('./authorization/forms');
-    const first = screenFor('authorization');
+    const city = cityWith({});
+    const first = screenFor('authorization', city);
     expect(first).toBeInstanceOf(Promise);
     expect(await first).toBe(Authorization);
     expect(signInForm('telephone')).not.toBeNull();
     expect(signInForm('login')).not.toBeNull();
     expect(signInForm('email')).toBeNull();
-    expect(screenFor('authorization')).toBe(Authorization);
+    expect(screenFor('authorization', city)).toBe(Authorization);
+    expect(loaded).not.toContain('../lib/RichText.svelte');
+  });
+
+  it.each([
+    ['an instruction for the sign-in', { auth_instruction: '<p>Номер из <b>карты</b></p>' }],
+    ['an instruction for the code', { sms_code_instruction: '<p>Код из <i>СМС</i></p>' }],
+  ])('with %s, waits for the rich text block too, once', async (_, info) => {
+    const { screenFor, prefetchAfter } = await pageSwitch();
+    const { default: Authorization } = await import('./Authorization.svelte');
+    const { richText } = await import('../lib/richText');
+    await prefetchAfter('switch_city');
+    const plain = cityWith({});
+    expect(screenFor('authorization', plain)).toBe(Authorization);
+    const city = cityWith(info);
+    const first = screenFor('authorization', city);
+    expect([first instanceof Promise, richText()]).toEqual([true, null]);
+    expect(await first).toBe(Authorization);
+    expect(richText()).not.toBeNull();
+    expect(screenFor('authorization', city)).toBe(Authorization);
+    expect(loaded.filter((p) => p === '../lib/RichText.svelte')).toHaveLength(1);
   });
 });

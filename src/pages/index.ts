@@ -5,6 +5,8 @@ import Main from './Main.svelte';
 import NotPage from './NotPage.svelte';
 import SwitchCity from './SwitchCity.svelte';
 import { loadSignInForms } from './authorization/forms';
+import type { City } from '../core/city';
+import { loadRichText, richText } from '../lib/richText';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -16,7 +18,8 @@ const lazy: Partial<Record<PageName, Loader>> = {
   // The sign-in's entry is at hand; its forms load with it.
   authorization: () => loadSignInForms().then(() => ({ default: Authorization })),
   restore: () => import('./authorization/Restore.svelte'),
-  registration: () => import('./Registration.svelte'),
+  // Its code block draws the city's instruction as rich text.
+  registration: () => Promise.all([import('./Registration.svelte'), loadRichText()]).then(([m]) => m),
   appointment_step_1: () => import('./appointment/Step1.svelte'),
   appointment_step_2: () => import('./appointment/Step2.svelte'),
   appointment_step_3: () => import('./appointment/Step3.svelte'),
@@ -49,14 +52,19 @@ function load(name: string): Promise<Component> {
   return p;
 }
 
+/** The sign-in draws the city's instructions as rich text, whose code it then waits for. */
+const needsRichText = (name: string, city: City) =>
+  name === 'authorization' && (city.auth_instruction !== '' || city.sms_instruction !== '') && !richText();
+
 /**
- * The page switch: the screen of a page name; any name the registry does not know shows NotPage.
- * A screen not loaded yet comes as a promise.
+ * The page switch: the screen of a page name for the current city; any name the registry does not
+ * know shows NotPage. A screen not loaded yet comes as a promise.
  */
-export function screenFor(name: string): Component | Promise<Component> {
+export function screenFor(name: string, city: City): Component | Promise<Component> {
   if (Object.hasOwn(eager, name)) return eager[name as PageName]!;
   if (!Object.hasOwn(lazy, name)) return NotPage;
-  return loaded.get(name) ?? load(name);
+  const screen = loaded.get(name) ?? load(name);
+  return needsRichText(name, city) ? loadRichText().then(() => screen) : screen;
 }
 
 // Where a patient most likely goes from a page: the city list leads to the sign-in, home to

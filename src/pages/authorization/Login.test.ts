@@ -3,11 +3,15 @@ import type { FakePlatform } from '../../platform/fake';
 import type { Core } from '../../core/build';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadRichText } from '../../lib/richText';
 import Authorization from '../Authorization.svelte';
 import { loadSignInForms } from './forms';
 import { ok, refuse, type FakeReply } from '../../platform/fake';
 import { freshWorld, renderWith, settle } from '../../test/world';
 import { empty_field, request_error } from '../../core/constants';
+
+// The page switch loads the rich text block before it shows a city's instructions.
+beforeAll(() => loadRichText());
 
 let fake: FakePlatform;
 let core: Core;
