@@ -48,10 +48,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // The loader fetches the main module only after the server has named its version. The code
-// behind it lives in chunks that the loader asks for as soon as check_scripts is on its way, so
-// that wait costs no download. The shell names them for the loader rather than preloading them
-// itself: preloaded from the shell, they are compiled before the loader runs and hold
-// check_scripts back.
+// behind it lives in chunks that the shell preloads meanwhile, so that wait costs no download.
 function preloadMainChunks(): Plugin {
   return {
     name: 'preload-main-chunks',
@@ -60,33 +57,22 @@ function preloadMainChunks(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const reached = (entry: string) => {
-          const chunks = new Set<string>();
-          const walk = (file: string) => {
-            const chunk = bundle[file];
-            if (!chunk || chunk.type !== 'chunk') return;
-            for (const f of chunk.imports) {
-              if (chunks.has(f)) continue;
-              chunks.add(f);
-              walk(f);
-            }
-          };
-          walk(entry);
-          return chunks;
+        const chunks = new Set<string>();
+        const walk = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk') return;
+          for (const f of chunk.imports) {
+            if (chunks.has(f)) continue;
+            chunks.add(f);
+            walk(f);
+          }
         };
-        const shell = ctx.chunk?.fileName ?? '';
-        const loaded = new Set([shell, ...reached(shell)]);
-        const main = Object.values(bundle).filter(
-          (c) => c.type === 'chunk' && c.isEntry && c.fileName !== shell,
-        );
-        const chunks = [...new Set(main.flatMap((c) => [...reached(c.fileName)]))].filter(
-          (f) => !loaded.has(f),
-        );
-        const meta = `<meta name="main-chunks" content="${chunks.map((f) => `./${f}`).join(' ')}" />`;
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName);
+        const links = [...chunks].map((f) => `<link rel="modulepreload" href="./${f}" />`).join('\n    ');
         // The style sheet is the loader's to add, with its version.
         return html
           .replace(/\s*<link rel="stylesheet"[^>]*>/g, '')
-          .replace('</head>', `  ${meta}\n  </head>`);
+          .replace('</head>', `  ${links}\n  </head>`);
       },
     },
   };

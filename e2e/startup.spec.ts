@@ -70,10 +70,6 @@ test('the built app loads its resources by name with the server version', async 
   expect(version).toMatch(/^[\w-]{16}$/);
   expect(loaded).toContain(`/assets/main.css?v=${version}`);
   expect(loaded).toContain(`/assets/main.js?v=${version}`);
-  // The main module's chunks are asked for while check_scripts is answered, not before it is sent.
-  const at = (pattern: RegExp) => loaded.findIndex((p) => pattern.test(p));
-  const chunks = [at(/^\/assets\/app-/), at(/^\/assets\/runtime-/)];
-  expect(chunks.every((i) => i > at(/^\/2_cities\/$/) && i < at(/^\/assets\/main\.js/))).toBe(true);
   // The framework's runtime asks V8 to compile it whole as it arrives; a renamed chunk would lose it.
   const firstLine = (await (await runtime).text()).split('\n', 1)[0];
   expect(firstLine).toBe('//# allFunctionsCalledOnLoad');

@@ -4,30 +4,15 @@ import { createPlatform } from '../src/platform/create';
 import { endpointProblem } from '../src/platform/endpoint';
 import { start, type Packaged } from './loader';
 
-// The build names the main module's chunks in the shell (vite.config.ts); the development server
-// has none.
-const chunks = (document.querySelector<HTMLMetaElement>('meta[name="main-chunks"]')?.content ?? '')
-  .split(' ')
-  .filter((f) => f !== '')
-  .map((f) => new URL(f, document.baseURI).href);
-
 // In development Vite serves the sources themselves; the style sheet comes with the module.
 const packaged: Packaged = import.meta.env.DEV
-  ? {
-      styles: {},
-      modules: { main: '/src/main' },
-      suffix: '.ts',
-      builtInStyles: [],
-      builtInModules: ['main'],
-      chunks: [],
-    }
+  ? { styles: {}, modules: { main: '/src/main' }, suffix: '.ts', builtInStyles: [], builtInModules: ['main'] }
   : {
       styles: { 'main.css': new URL('assets/main.css', document.baseURI).href },
       modules: { main: new URL('assets/main', document.baseURI).href },
       suffix: '.js',
       builtInStyles: ['main.css'],
       builtInModules: ['main'],
-      chunks,
     };
 
 // A phone build is refused without one (scripts/cap-prepare.ts); the web has no push service.

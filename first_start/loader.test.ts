@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, FakePlatform } from '../src/platform/fake';
+import { FakePlatform } from '../src/platform/fake';
 import { chooseResources, MAX_VERSION_LENGTH, start, type Packaged } from './loader';
 
 const packaged: Packaged = {
@@ -8,7 +8,6 @@ const packaged: Packaged = {
   suffix: '.js',
   builtInStyles: ['main.css'],
   builtInModules: ['main'],
-  chunks: ['/a/app.js', '/a/runtime.js'],
 };
 
 describe('the loader chooses its resources', () => {
@@ -94,7 +93,7 @@ describe('start-up', () => {
     expect(fake.pushInit).toEqual(['APP-ID']);
     expect(fake.logs).toEqual(['User accepted notifications: false']);
     expect(fake.styles).toEqual(['/a/main.css?v=5']);
-    expect(fake.preloaded).toEqual(['/a/app.js', '/a/runtime.js', '/a/main.js?v=5']);
+    expect(fake.preloaded).toEqual(['/a/main.js?v=5']);
     expect(fake.modules).toEqual(['/a/main.js?v=5']);
     expect(ui.style.visibility).toBe('');
   });
@@ -113,7 +112,7 @@ describe('start-up', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect([fake.styles, fake.preloaded, fake.modules]).toEqual([
       ['/a/main.css?v=6'],
-      ['/a/app.js', '/a/runtime.js', '/a/vendor.js?v=6', '/a/main.js?v=6'],
+      ['/a/vendor.js?v=6', '/a/main.js?v=6'],
       [],
     ]);
     expect(ui.style.visibility).toBe('hidden');
@@ -121,27 +120,6 @@ describe('start-up', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.modules).toEqual(['/a/vendor.js?v=6', '/a/main.js?v=6']);
     expect(ui.style.visibility).toBe('');
-  });
-
-  it("asks for the main module's chunks once check_scripts is sent, before its answer", async () => {
-    const fake = new FakePlatform();
-    const answer = deferred();
-    fake.reply('check_scripts', answer.reply);
-    start(fake, 'https://x/2_cities/', packaged, 'APP-ID', document.createElement('div'));
-    expect(fake.preloaded).toEqual([]);
-    fake.deviceReady();
-    await new Promise((r) => setTimeout(r, 0));
-    expect([fake.requests.map((r) => r.action), fake.preloaded, fake.modules]).toEqual([
-      ['check_scripts'],
-      ['/a/app.js', '/a/runtime.js'],
-      [],
-    ]);
-    answer.resolve({ json: { type: 'success', version: '3' } });
-    await new Promise((r) => setTimeout(r, 0));
-    expect([fake.preloaded, fake.modules]).toEqual([
-      ['/a/app.js', '/a/runtime.js', '/a/main.js?v=3'],
-      ['/a/main.js?v=3'],
-    ]);
   });
 
   it('a failed check loads the built-in resources without a version', async () => {

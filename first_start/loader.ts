@@ -10,8 +10,6 @@ export interface Packaged {
   suffix: string;
   builtInStyles: string[];
   builtInModules: string[];
-  /** The addresses of the code the main modules import, named by the build. */
-  chunks: string[];
 }
 
 export interface ResourcePlan {
@@ -75,11 +73,7 @@ async function askServer(p: Platform, endpoint: string): Promise<unknown> {
 
 /** Asks which resources to load, then adds the styles and runs the modules in order. */
 export async function checkVersionInServer(p: Platform, endpoint: string, packaged: Packaged): Promise<void> {
-  const asked = askServer(p, endpoint);
-  // The code behind the main module downloads and compiles while the server answers. Asked for by
-  // the shell instead, it would be compiled before the loader runs and hold check_scripts back.
-  for (const chunk of packaged.chunks) p.resources.preloadModule(chunk);
-  const plan = chooseResources(await asked, packaged);
+  const plan = chooseResources(await askServer(p, endpoint), packaged);
   // The modules download while the style sheets load; they still run after them, in order.
   for (const module of plan.modules) p.resources.preloadModule(module);
   for (const style of plan.styles) await p.resources.addStyle(style);
