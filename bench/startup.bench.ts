@@ -21,6 +21,13 @@ interface Build {
 
 const ratios = (a: number[], b: number[]) => median(a.map((v, i) => v / b[i]));
 
+// The builds take turns at going first: at the returning start, whichever goes first in a round
+// is some 7 % slower, which would otherwise pass for a difference between them.
+const inTurn = (builds: Build[], round: number) => {
+  const order = [...builds.entries()];
+  return round % 2 === 0 ? order : order.reverse();
+};
+
 async function coldRows(
   builds: Build[],
   floor: BenchServer,
@@ -32,7 +39,7 @@ async function coldRows(
   const bare: number[] = [];
   const drawn: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, b] of builds.entries()) apps[i].push(await run(b.server.url + '/', latency));
+    for (const [i, b] of inTurn(builds, round)) apps[i].push(await run(b.server.url + '/', latency));
     bare.push(await run(`${floor.url}/bench-floor.html`, latency));
     drawn.push(await run(`${floor.url}/bench-drawn.html`, latency));
   }
@@ -76,7 +83,7 @@ async function warmRows(builds: Build[], floor: BenchServer) {
   const apps = builds.map(() => [] as number[]);
   const bare: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, b] of builds.entries()) {
+    for (const [i, b] of inTurn(builds, round)) {
       const fields = await b.server.signIn();
       apps[i].push(await warmStart({ origin: b.server.url, url: b.server.url + '/', fields, seed: appSeed }));
     }
