@@ -19,6 +19,13 @@ function open() {
   return fake;
 }
 
+/** Home looks at the journal once it is drawn and the page is idle (jsdom has no idle callback: 200 ms). */
+async function drawn() {
+  await settle();
+  await new Promise((r) => setTimeout(r, 250));
+  await settle();
+}
+
 describe('the home screen', () => {
   it('discards a booking in progress when it is created', () => {
     open();
@@ -82,7 +89,7 @@ describe('the changes the clinic made', () => {
   it('sends nothing where no journal has been kept', async () => {
     signedIn();
     renderWith(core, Main);
-    await settle();
+    await drawn();
     expect(fake.requests).toEqual([]);
     expect(line()).toBeNull();
   });
@@ -94,7 +101,7 @@ describe('the changes the clinic made', () => {
     core.loading.subscribe((v) => void loading.push(v));
     fake.reply('get_appointments', ok({ appointments: [visit('2', '12:30')] }));
     renderWith(core, Main);
-    await settle();
+    await drawn();
     expect(loading).toEqual([false]);
     expect(line()).toHaveTextContent('Клиника изменила записи: 2');
     await userEvent.click(screen.getByRole('button', { name: 'Клиника изменила записи: 2' }));
@@ -106,7 +113,7 @@ describe('the changes the clinic made', () => {
     takeJournal(core.visitPass, [visit('1', '10:00')], new Date());
     fake.reply('get_appointments', ok({ appointments: [visit('1', '10:30')] }));
     renderWith(core, Main);
-    await settle();
+    await drawn();
     expect(line()).toHaveTextContent(
       'Клиника перенесла запись: Смирнова Е. В., с 05.03 в 10:00 на 05.03 в 10:30',
     );
@@ -123,7 +130,7 @@ describe('the changes the clinic made', () => {
     takeJournal(core.visitPass, [visit('1', '10:00')], new Date());
     fake.reply('get_appointments', reply);
     renderWith(core, Main);
-    await settle();
+    await drawn();
     expect(fake.sent('get_appointments')).toHaveLength(1);
     expect(fake.toastsShown).toEqual([]);
     expect(line()).toBeNull();
