@@ -97,6 +97,21 @@ function compileRuntimeEagerly(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in a helper that preloads the imported chunk's dependencies and
+ * style sheets. This build has neither to preload (one style sheet, no module preloading), so the
+ * helper would only cost the loader's chunk a kilobyte: each import runs as written.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { isEntry: boolean; importers: string[] } | null;
 }
@@ -148,6 +163,7 @@ export default defineConfig(({ mode }) => {
       icons(),
       preloadMainChunks(),
       compileRuntimeEagerly(),
+      plainDynamicImports(),
       contentSecurityPolicy(),
       endpoint,
     ],

@@ -5,6 +5,7 @@ import { Appointment } from './appointment';
 import { backStep } from './back';
 import { MonthCalendar } from './calendar';
 import { City } from './city';
+import { request_error } from './constants';
 import { serverAddress } from './endpoint';
 import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
@@ -81,9 +82,11 @@ export function buildCore(platform: Platform, now = new Date()): Core {
   const city = new City(platform.plainStore, platform.credentialStore);
   const notification = new Notification(platform.toasts);
   const server = serverAddress(platform.pageAddress());
-  const api = createApi(sender({ http: platform.http, server, city, loading, notification }));
+  const api = createApi(sender({ http: platform.http, server, city, loading, notification }), () =>
+    notification.showToast(request_error),
+  );
   const quiet = { loading: new Store(false), notification: new Notification({ show() {}, dismiss() {} }) };
-  const quietApi = createApi(sender({ http: platform.http, server, city, ...quiet }));
+  const quietApi = createApi(sender({ http: platform.http, server, city, ...quiet }), () => {});
   const appointment = new Appointment();
   const calendar = new MonthCalendar(now);
   return {

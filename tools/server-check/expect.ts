@@ -1,5 +1,5 @@
 import type { Value } from '../../src/core/api/outcome';
-import type { OPERATIONS } from '../../src/core/api';
+import type { OPERATIONS } from '../../src/core/api/operations';
 import { blanks, type Schema } from '../../src/core/api/schema';
 import { fragment } from './row';
 import { blankSees } from './sees';

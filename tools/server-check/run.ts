@@ -1,4 +1,5 @@
-import { OPERATIONS, type Outcome } from '../../src/core/api';
+import { type Outcome } from '../../src/core/api';
+import { OPERATIONS } from '../../src/core/api/operations';
 import type { Operation, Value } from '../../src/core/api/outcome';
 import { explain } from '../../src/core/api/schema';
 import { serverFlag } from '../../src/core/helpers';

@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 
 it('the declarations load outside a browser, each action with its fields in order and its answer schema', async () => {
   expect(typeof window).toBe('undefined');
-  const { OPERATIONS } = await import('.');
+  const { OPERATIONS } = await import('./operations');
   const declared = Object.values(OPERATIONS)
     .flatMap((group) => Object.values(group))
     .filter((value) => typeof value === 'object' && 'action' in value)
@@ -53,7 +53,7 @@ it('the declarations load outside a browser, each action with its fields in orde
 });
 
 it('an answer body is read into an outcome outside a browser, as a server check reads it', async () => {
-  const { OPERATIONS } = await import('.');
+  const { OPERATIONS } = await import('./operations');
   const { outcome, readEnvelope } = await import('./outcome');
   const { get_cities } = OPERATIONS.cities;
   expect(outcome(get_cities, readEnvelope('{"type":"success","data":{"cities":[]}}'))).toEqual({

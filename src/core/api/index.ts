@@ -1,16 +1,10 @@
 import type { Fields, Send } from './transport';
-import * as booking from './booking';
 import * as cities from './cities';
 import { outcome, type FieldsOf, type Operation, type Outcome, type Value } from './outcome';
-import * as publications from './publications';
-import * as records from './records';
 import * as session from './session';
 
 export type { Outcome } from './outcome';
 export type { Id } from './schema';
-
-/** Every operation by group, for the app and for a check of a real server. */
-export const OPERATIONS = { session, cities, booking, records, publications } as const;
 
 type Values<O> = Readonly<Partial<Record<FieldsOf<O>, unknown>>>;
 
@@ -31,12 +25,27 @@ export async function perform<O extends Operation>(
   return outcome(op, await send(op.action, fieldsOf(op, values))) as Outcome<Value<O>>;
 }
 
-/** The server layer over one request client. */
-export function createApi(send: Send) {
+// What only later screens ask: each group's declarations load with its first call, not at start.
+const booking = () => import('./booking');
+const records = () => import('./records');
+const publications = () => import('./publications');
+
+/**
+ * The server layer over one request client. `unavailable` tells the patient that a group's code
+ * could not be had, which ends the call as a request that had no answer.
+ */
+export function createApi(send: Send, unavailable: () => void) {
   const call =
     <O extends Operation>(op: O) =>
     (values: Values<O> = {} as Values<O>) =>
       perform(send, op, values);
+  const later =
+    <O extends Operation>(op: () => Promise<O>) =>
+    (values: Values<O> = {} as Values<O>): Promise<Outcome<Value<O>>> =>
+      op().then(
+        (loaded) => perform(send, loaded, values),
+        () => (unavailable(), { kind: 'failed' }),
+      );
   return {
     firstOpen: call(session.first_open),
     checkTelephone: call(session.check_telephone),
@@ -48,22 +57,22 @@ export function createApi(send: Send) {
     restore: call(session.restore),
     getCities: call(cities.get_cities),
     setCity: call(cities.set_city),
-    getSpecializations: call(booking.get_specializations),
-    getDoctors: call(booking.get_doctors),
-    getClinics: call(booking.get_clinics),
-    getSchedule: call(booking.get_schedule),
-    getClientInfo: call(booking.get_client_info),
-    holdAppointment: call(booking.hold_appointment),
-    createAppointment: call(booking.create_appointment),
-    repeatPay: call(booking.repeat_pay),
-    cancelAppointments: call(booking.cancel_appointments),
-    getDocuments: call(records.get_documents),
-    getDocument: call(records.get_document),
-    getAnalyzes: call(records.get_analyzes),
-    getAnalyze: call(records.get_analyze),
-    getAppointments: call(records.get_appointments),
-    getActions: call(publications.get_actions),
-    getNews: call(publications.get_news),
+    getSpecializations: later(() => booking().then((m) => m.get_specializations)),
+    getDoctors: later(() => booking().then((m) => m.get_doctors)),
+    getClinics: later(() => booking().then((m) => m.get_clinics)),
+    getSchedule: later(() => booking().then((m) => m.get_schedule)),
+    getClientInfo: later(() => booking().then((m) => m.get_client_info)),
+    holdAppointment: later(() => booking().then((m) => m.hold_appointment)),
+    createAppointment: later(() => booking().then((m) => m.create_appointment)),
+    repeatPay: later(() => booking().then((m) => m.repeat_pay)),
+    cancelAppointments: later(() => booking().then((m) => m.cancel_appointments)),
+    getDocuments: later(() => records().then((m) => m.get_documents)),
+    getDocument: later(() => records().then((m) => m.get_document)),
+    getAnalyzes: later(() => records().then((m) => m.get_analyzes)),
+    getAnalyze: later(() => records().then((m) => m.get_analyze)),
+    getAppointments: later(() => records().then((m) => m.get_appointments)),
+    getActions: later(() => publications().then((m) => m.get_actions)),
+    getNews: later(() => publications().then((m) => m.get_news)),
   };
 }
 
