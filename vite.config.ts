@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { appPolicy } from './content-security-policy';
+import { shellQuestion } from './first_start/question';
 import { icons } from './icons';
 import { endpointProblem } from './src/platform/endpoint.ts';
 
@@ -34,8 +35,7 @@ function checkEndpoint(mode: string): Plugin {
 }
 
 function contentSecurityPolicy(): Plugin {
-  const endpoint = process.env.VITE_SERVER_URL ? new URL(process.env.VITE_SERVER_URL).origin : '';
-  const policy = appPolicy(endpoint);
+  const policy = appPolicy(process.env.VITE_SERVER_URL ?? '');
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -44,6 +44,18 @@ function contentSecurityPolicy(): Plugin {
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       ),
+  };
+}
+
+/** The shell asks the loader's question while the loader's code is on its way (first_start/question.ts). */
+function shellAsks(): Plugin {
+  const script = shellQuestion(process.env.VITE_SERVER_URL ?? '');
+  return {
+    name: 'shell-asks',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/(\s*)<script type="module"/, `$1<script>${script}</script>$&`),
+    },
   };
 }
 
@@ -165,6 +177,7 @@ export default defineConfig(({ mode }) => {
       compileRuntimeEagerly(),
       plainDynamicImports(),
       contentSecurityPolicy(),
+      shellAsks(),
       endpoint,
     ],
     build: {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, openApp, signInByTelephone, test } from './fixtures';
 import { Plan, ok, serveAnswers, shellPolicyOnly, signInAnswers, withoutPolicy } from './injection/hostile';
@@ -39,17 +40,23 @@ async function listenForViolations(page: Page): Promise<() => Promise<Violation[
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The policy's script sources: the app's origin and the hash of the shell's own question. */
+const SCRIPT_SRC = "script-src 'self' 'sha256-[A-Za-z0-9+/=]+'";
+
 /** The console reports Chromium gives for what the policy refuses. */
 const REPORT = {
-  inlineScript:
-    /^console: Executing inline script violates the following Content Security Policy directive 'script-src 'self''/,
-  inlineHandler:
-    /^console: Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/,
-  scriptAddress:
-    /^console: Running the JavaScript URL violates the following Content Security Policy directive 'script-src 'self''/,
+  inlineScript: new RegExp(
+    `^console: Executing inline script violates the following Content Security Policy directive '${SCRIPT_SRC}'`,
+  ),
+  inlineHandler: new RegExp(
+    `^console: Executing inline event handler violates the following Content Security Policy directive '${SCRIPT_SRC}'`,
+  ),
+  scriptAddress: new RegExp(
+    `^console: Running the JavaScript URL violates the following Content Security Policy directive '${SCRIPT_SRC}'`,
+  ),
   foreignScript: (url: string) =>
     new RegExp(
-      `^console: Loading the script '${escaped(url)}' violates the following Content Security Policy directive: "script-src 'self'"`,
+      `^console: Loading the script '${escaped(url)}' violates the following Content Security Policy directive: "${SCRIPT_SRC}"`,
     ),
 };
 
@@ -67,7 +74,7 @@ function expectReports(errors: string[], reports: RegExp[]): void {
 const ranCode = (hits: Hit[]) =>
   hits.filter((h) => h.how === 'the canary global was set' || h.how.endsWith('dialog opened'));
 
-test('the built shell carries the policy: scripts of its own origin only, no inline script', async ({
+test('the built shell carries the policy: scripts of its own origin only, and of inline ones its own question', async ({
   request,
 }) => {
   const html = await (await request.get('/')).text();
@@ -79,11 +86,15 @@ test('the built shell carries the policy: scripts of its own origin only, no inl
     }),
   );
   expect(directives.get('default-src')).toEqual(["'self'"]);
-  expect(directives.get('script-src')).toEqual(["'self'"]);
+  // The one inline script allowed is the shell's own, by the hash of its text.
+  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  const hash = createHash('sha256').update(inline[0]).digest('base64');
+  expect(directives.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
   expect(directives.get('base-uri')).toEqual(["'self'"]);
   expect(directives.get('object-src')).not.toContain('*');
-  // Nothing in the shell itself needs what the policy refuses.
-  expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  // Nothing else in the shell needs what the policy refuses.
+  expect(html.replace(`<script>${inline[0]}</script>`, '')).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   expect(html).not.toMatch(/\son[a-z]+=/i);
 });
 

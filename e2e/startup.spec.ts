@@ -110,3 +110,28 @@ test('a first start runs only the start-up scripts, then fetches the likely next
   // Each file once; a module both imported and loaded on demand comes as two files of one name.
   expect(new Set(files).size).toBe(files.length);
 });
+
+test('the shell asks check_scripts while the loader is on its way, and the loader takes that answer', async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  let loaderArrived = -1;
+  // The loader's code comes late, as over a slow network.
+  await page.route(/\/assets\/boot-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    loaderArrived = Date.now();
+    await route.continue();
+  });
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.postData()?.includes('check_scripts')) asked.push(Date.now());
+  });
+  await openApp(page);
+  await expect(page.getByRole('button', { name: /Димитровград/i })).toBeVisible();
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toBeLessThan(loaderArrived);
+  expect(requests.slice(0, 2).map((r) => r.fields[0])).toEqual([
+    ['action', 'check_scripts'],
+    ['action', 'first_open'],
+  ]);
+});

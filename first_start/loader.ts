@@ -2,6 +2,12 @@ import type { Platform } from '../src/platform/ports';
 
 export const LOADER_VERSION = 1;
 
+/** The fields of the loader's question to the server, in order. */
+export const QUESTION: readonly (readonly [string, string])[] = [
+  ['action', 'check_scripts'],
+  ['version', String(LOADER_VERSION)],
+];
+
 /** Resources packaged with the app, by the names the server may give: name → address. */
 export interface Packaged {
   styles: Record<string, string>;
@@ -55,14 +61,7 @@ export function chooseResources(answer: unknown, packaged: Packaged): ResourcePl
 }
 
 async function askServer(p: Platform, endpoint: string): Promise<unknown> {
-  const answer = await p.http.postForm(
-    endpoint,
-    [
-      ['action', 'check_scripts'],
-      ['version', String(LOADER_VERSION)],
-    ],
-    30_000,
-  );
+  const answer = await p.http.postForm(endpoint, QUESTION, 30_000);
   if (!answer.ok || answer.status < 200 || answer.status > 299) return null;
   try {
     return JSON.parse(await answer.text());

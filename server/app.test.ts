@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -133,6 +133,11 @@ describe('headers', () => {
 
   const get = (path: string) => testServer({ distDir: dist }).app.request(`http://127.0.0.1${path}`);
   const headers = (res: Response) => Object.fromEntries(res.headers.entries());
+
+  it("the deployment guide's web server example sends the same policy, the shell question's hash included", () => {
+    const guide = readFileSync('docs/deployment-and-security.md', 'utf8');
+    expect(/add_header Content-Security-Policy "([^"]+)"/.exec(guide)?.[1]).toBe(APP);
+  });
 
   it.each([
     [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Core } from './build';
+import type { FullCore } from './visits';
 import { ok, refuse } from '../platform/fake';
 import { freshWorld, settle } from '../test/world';
 import { doctor, journalsDoctor, slot } from '../test/items';
@@ -7,7 +7,7 @@ import type { Id } from './api';
 import { Appointment, getDoctors, readInt } from './appointment';
 import { request_error } from './constants';
 
-let core: Core;
+let core: FullCore;
 
 const TOKENS = JSON.stringify({ access_token: 'T', patient: 'P-1001' });
 /** A fresh signed-in core, kept for the test; its fake platform is returned. */

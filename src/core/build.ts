@@ -1,19 +1,14 @@
 import type { Platform } from '../platform/ports';
 import { sender } from './api/transport';
 import { createApi, type Api } from './api';
-import { Appointment } from './appointment';
 import { backStep } from './back';
-import { MonthCalendar } from './calendar';
 import { City } from './city';
 import { request_error } from './constants';
 import { serverAddress } from './endpoint';
 import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
-import { VisitMove } from './move';
 import { Page } from './pages';
-import { paymentOpener } from './payment';
 import { Store } from './store';
-import { VisitPass } from './visitPass';
 
 /** The application's single instances, each built with what it needs. */
 export interface Core {
@@ -31,12 +26,9 @@ export interface Core {
   api: Api;
   /** The server layer without the loading block and toasts: a look the patient did not ask for. */
   quietApi: Api;
-  appointment: Appointment;
-  calendar: MonthCalendar;
   documents: Documents;
-  openPayment: (link: string) => void;
-  visitPass: VisitPass;
-  move: VisitMove;
+  /** When the app started: the booking calendar opens on its month. */
+  startedAt: Date;
   /** The page before the current one (the header's arrow, the hardware back button). */
   backStep: () => void;
 }
@@ -69,7 +61,7 @@ function documentsOnFirstUse(deps: DocumentDeps): Documents {
   };
 }
 
-/** Builds the core in start-up order: stores, page registry, city, toasts, record, calendar. */
+/** Builds the core in start-up order: stores, page registry, city, toasts, server layer. */
 export function buildCore(platform: Platform, now = new Date()): Core {
   const loading = new Store(false);
   const page_name = new Store('');
@@ -87,8 +79,6 @@ export function buildCore(platform: Platform, now = new Date()): Core {
   );
   const quiet = { loading: new Store(false), notification: new Notification({ show() {}, dismiss() {} }) };
   const quietApi = createApi(sender({ http: platform.http, server, city, ...quiet }), () => {});
-  const appointment = new Appointment();
-  const calendar = new MonthCalendar(now);
   return {
     platform,
     loading,
@@ -103,12 +93,8 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     notification,
     api,
     quietApi,
-    appointment,
-    calendar,
     documents: documentsOnFirstUse({ platform, loading, notification }),
-    openPayment: paymentOpener({ platform, Cpage, final_page_type }),
-    visitPass: new VisitPass(platform.credentialStore, city),
-    move: new VisitMove(page_name),
+    startedAt: now,
     backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

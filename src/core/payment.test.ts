@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Core } from './build';
+import type { FullCore } from './visits';
 import type { FakePlatform } from '../platform/fake';
 import type { InAppBrowser } from '../platform/ports';
 import { freshWorld } from '../test/world';
 
 const LINK = 'https://pay.clinic.test/pay/abc';
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 beforeEach(() => {
   ({ fake, core } = freshWorld());

@@ -3,8 +3,8 @@ import { get_appointments } from './api/records';
 import { outcome } from './api/outcome';
 import { asDict, text } from './helpers';
 import { journalStart, wallMinutes, wallNow } from './visit';
-import type { Core } from './build';
 import type { VisitPass } from './visitPass';
+import type { FullCore } from './visits';
 
 // The clinic's changes to upcoming visits, found by comparing a fresh journal with the kept one.
 
@@ -131,7 +131,7 @@ export function noticeText(notice: VisitNotice): string {
  * journal screen takes it. Resolves with the changes not seen yet; nothing is said of a failure.
  */
 export async function lookAtJournal(
-  { city, quietApi, visitPass }: Pick<Core, 'city' | 'quietApi' | 'visitPass'>,
+  { city, quietApi, visitPass }: Pick<FullCore, 'city' | 'quietApi' | 'visitPass'>,
   now = () => new Date(),
 ): Promise<VisitNotice[]> {
   if (!city.isAPI() || !keptJournal(visitPass)) return pendingNotices(visitPass);

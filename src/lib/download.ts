@@ -1,8 +1,8 @@
 import type { Outcome } from '../core/api';
 import type { Id } from '../core/api/schema';
-import type { Core } from '../core/build';
 import { extensions, folderFor } from '../core/documents';
 import type { Notification } from '../core/notification';
+import type { FullCore } from '../core/visits';
 
 export const download_error = 'Ошибка загрузки файла';
 
@@ -41,7 +41,7 @@ export async function downloadRecord(
     notification,
     platform,
     visitPass,
-  }: Pick<Core, 'documents' | 'notification' | 'platform' | 'visitPass'>,
+  }: Pick<FullCore, 'documents' | 'notification' | 'platform' | 'visitPass'>,
   file: RecordFile,
 ): Promise<void> {
   const content = await fetchDocument(notification, file.request);

@@ -2,9 +2,9 @@ import type { Api, Outcome } from '../core/api';
 import { listView, type ListView } from '../core/api/list';
 import type { Operation } from '../core/api/outcome';
 import type { Infer, Schema } from '../core/api/schema';
-import type { Core } from '../core/build';
 import type { Notification } from '../core/notification';
 import type { ListName } from '../core/visitPass';
+import type { FullCore } from '../core/visits';
 
 export type { ListView } from '../core/api/list';
 export { WAITING } from '../core/api/list';
@@ -32,7 +32,12 @@ export interface KeptListView<T> {
  * quietly: its failure is told by the screen's line, not by a toast over it.
  */
 export async function loadKeptList<S extends Schema, T>(
-  { api, quietApi, notification, visitPass }: Pick<Core, 'api' | 'quietApi' | 'notification' | 'visitPass'>,
+  {
+    api,
+    quietApi,
+    notification,
+    visitPass,
+  }: Pick<FullCore, 'api' | 'quietApi' | 'notification' | 'visitPass'>,
   name: ListName,
   op: Operation<S>,
   request: (api: Api) => Promise<Outcome<Infer<S>>>,

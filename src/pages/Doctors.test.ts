@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/svelte';
-import type { Core } from '../core/build';
+import type { FullCore } from '../core/visits';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Doctors from './Doctors.svelte';
@@ -31,7 +31,7 @@ const volkov = {
 };
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 beforeEach(() => {
   ({ fake, core } = freshWorld());

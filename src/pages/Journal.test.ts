@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/svelte';
-import type { Core } from '../core/build';
+import type { FullCore } from '../core/visits';
 import userEvent from '@testing-library/user-event';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -38,7 +38,7 @@ const olderPast = () => ({
 });
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 beforeEach(() => {
   ({ fake, core } = freshWorld());

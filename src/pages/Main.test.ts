@@ -1,15 +1,14 @@
 import { screen } from '@testing-library/svelte';
 import { ok, refuse, type FakePlatform, type FakeReply } from '../platform/fake';
-import type { Core } from '../core/build';
+import type { FullCore } from '../core/visits';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Main from './Main.svelte';
 import { freshWorld, renderWith, settle } from '../test/world';
 import { pendingNotices, takeJournal } from '../core/visitChanges';
-import { doctor } from '../test/items';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 function open() {
   ({ fake, core } = freshWorld());
@@ -27,14 +26,6 @@ async function drawn() {
 }
 
 describe('the home screen', () => {
-  it('discards a booking in progress when it is created', () => {
-    open();
-    core.appointment.setClinic();
-    core.appointment.setDoctor(doctor({ id: '7', id_type: 'int', name: 'Врач' }));
-    renderWith(core, Main);
-    expect([core.appointment.type, core.appointment.checkDoctor()]).toEqual(['', false]);
-  });
-
   it('shows the five cards in order, the city line and "Главная" active', () => {
     const fake = open();
     core.client_info.set('Иван Петров');

@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/svelte';
 import type { FakePlatform } from '../platform/fake';
-import type { Core } from '../core/build';
+import type { FullCore } from '../core/visits';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Menu from './Menu.svelte';
 import { freshWorld, renderWith } from '../test/world';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 const TOKENS = JSON.stringify({ access_token: 'A-1' });
 

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/svelte';
-import type { Core } from '../core/build';
+import type { FullCore } from '../core/visits';
 import userEvent from '@testing-library/user-event';
 import type { Component } from 'svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -203,7 +203,7 @@ const longestRun = (texts = [document.body.textContent ?? '']) =>
   Math.max(0, ...texts.flatMap((text) => [...text.matchAll(/Ж+/g)].map((m) => m[0].length)));
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 afterEach(cleanup);
 

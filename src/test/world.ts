@@ -2,21 +2,22 @@ import type { Component } from 'svelte';
 import { render } from '@testing-library/svelte';
 import { FakePlatform } from '../platform/fake';
 import { buildCore, type Core } from '../core/build';
+import { withVisits, type FullCore } from '../core/visits';
 import { coreContext } from '../lib/core';
 
 export interface World {
   fake: FakePlatform;
-  core: Core;
+  core: FullCore;
 }
 
-/** A fresh core on a fake platform, as the main module builds it. */
+/** A fresh core on a fake platform, as the main module builds it, with booking and the records. */
 export function freshWorld(
   plain: Record<string, string> = {},
   credentials: Record<string, string> = {},
   now?: Date,
 ): World {
   const fake = new FakePlatform(plain, credentials);
-  return { fake, core: buildCore(fake, now) };
+  return { fake, core: withVisits(buildCore(fake, now)) };
 }
 
 /** Renders a screen or a piece with the core it is handed, as the root screen hands it down. */

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/svelte';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Step1 from './Step1.svelte';
@@ -7,7 +7,7 @@ import { freshWorld, renderWith } from '../../test/world';
 import { Appointment } from '../../core/appointment';
 import { doctor, slot, specialization } from '../../test/items';
 
-let core: Core;
+let core: FullCore;
 
 function open(before?: unknown) {
   ({ core } = freshWorld({ city: 'dimitrovgrad' }));

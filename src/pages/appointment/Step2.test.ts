@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/svelte';
 import type { FakePlatform } from '../../platform/fake';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Step2 from './Step2.svelte';
@@ -10,7 +10,7 @@ import { textes } from '../../core/constants';
 import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 async function open(reply: FakeReply) {
   ({ fake, core } = freshWorld({ city: 'dimitrovgrad' }));

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/svelte';
 import type { FakePlatform } from '../../platform/fake';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import Step3 from './Step3.svelte';
@@ -11,7 +11,7 @@ import { FAILURES, retryAfterFailure } from '../../test/failedLoad';
 import { doctor, specialization } from '../../test/items';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 async function open(
   reply: FakeReply,

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/svelte';
 import type { FakePlatform } from '../../platform/fake';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Step4 from './Step4.svelte';
@@ -12,7 +12,7 @@ import { doctorItem, timeSlot } from '../../core/api/booking';
 import { readAs } from '../../test/items';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 const TOKENS = JSON.stringify({ access_token: 'T' });
 const NO_SCHEDULE = 'Графика работы у врача не найдено';

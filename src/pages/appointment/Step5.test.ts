@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/svelte';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import Step5 from './Step5.svelte';
@@ -32,7 +32,7 @@ const services = [
 const LINK = 'https://clinic.test/demo/pay/abc';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 beforeEach(() => {
   ({ fake, core } = freshWorld());

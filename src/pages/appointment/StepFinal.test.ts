@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/svelte';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import userEvent from '@testing-library/user-event';
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -22,7 +22,7 @@ const FAIL = 'https://clinic.test/demo/pay/done?result=mobile_online_pay_fail';
 const RETRY = 'Вы можете повторить попытку оплаты или отменить запись';
 
 let fake: FakePlatform;
-let core: Core;
+let core: FullCore;
 
 beforeEach(() => {
   ({ fake, core } = freshWorld());

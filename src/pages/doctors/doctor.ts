@@ -1,5 +1,5 @@
 import type { DoctorItem } from '../../core/appointment';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import { safePictureUrl } from '../../platform/links';
 
 /** Packaged picture for a doctor without a photograph. */
@@ -38,7 +38,7 @@ export function doctorCard(doctor: DoctorItem): DoctorCard {
 
 /** Books with this doctor from step 4, past format, specialization and doctor choice. */
 export function chooseDoctorForAppointment(
-  { appointment, doctor_name, Cpage }: Pick<Core, 'appointment' | 'doctor_name' | 'Cpage'>,
+  { appointment, doctor_name, Cpage }: Pick<FullCore, 'appointment' | 'doctor_name' | 'Cpage'>,
   doctor: DoctorItem,
 ): void {
   appointment.setClinic();

@@ -1,7 +1,6 @@
 import { listView, type ListView } from '../../core/api/list';
 import { getDoctors, type DoctorItem } from '../../core/appointment';
 import { isset } from '../../core/helpers';
-import type { Core } from '../../core/build';
 import { journalStart, wallMinutes, wallNow } from '../../core/visit';
 import {
   keptJournal,
@@ -10,6 +9,7 @@ import {
   type JournalItem,
   type VisitNotice,
 } from '../../core/visitChanges';
+import type { FullCore } from '../../core/visits';
 
 export type { JournalItem } from '../../core/visitChanges';
 
@@ -37,7 +37,12 @@ export function cancelQuestion(item: JournalItem): string {
 
 /** Asks, then cancels; true when the server has cancelled the visit. */
 export async function cancelAppointment(
-  { platform, api, notification, visitPass }: Pick<Core, 'platform' | 'api' | 'notification' | 'visitPass'>,
+  {
+    platform,
+    api,
+    notification,
+    visitPass,
+  }: Pick<FullCore, 'platform' | 'api' | 'notification' | 'visitPass'>,
   item: JournalItem,
 ): Promise<boolean> {
   const pressed = await platform.dialogs.confirm('Отмена записи на приём', cancelQuestion(item), [
@@ -51,7 +56,7 @@ export async function cancelAppointment(
   return outcome.kind === 'read';
 }
 
-type Booking = Pick<Core, 'api' | 'appointment' | 'notification' | 'Cpage'>;
+type Booking = Pick<FullCore, 'api' | 'appointment' | 'notification' | 'Cpage'>;
 
 /**
  * Books with the visit's doctor from step 4. The doctor of the answer whose id equals the held id,
@@ -84,7 +89,7 @@ export const chooseDoctorForAppointment = (core: Booking, item: JournalItem): Pr
 export const visitWhen = (item: JournalItem): string => `${item.day}.${item.month}.${item.year} ${item.time}`;
 
 /** Books with the visit's doctor, as booking again does; the new booking then cancels this visit. */
-export const moveAppointment = (core: Booking & Pick<Core, 'move'>, item: JournalItem): Promise<void> =>
+export const moveAppointment = (core: Booking & Pick<FullCore, 'move'>, item: JournalItem): Promise<void> =>
   bookWithDoctor(core, item, () => core.move.start({ id: item.id, when: visitWhen(item) }));
 
 /** What the journal shows after a load: the list, since when it is kept when offline, the news. */
@@ -112,7 +117,12 @@ function passedAsPast(items: JournalItem[], now: Date): JournalItem[] {
  * screen's line tells the failure, not a toast over it.
  */
 export async function loadJournal(
-  { api, quietApi, notification, visitPass }: Pick<Core, 'api' | 'quietApi' | 'notification' | 'visitPass'>,
+  {
+    api,
+    quietApi,
+    notification,
+    visitPass,
+  }: Pick<FullCore, 'api' | 'quietApi' | 'notification' | 'visitPass'>,
   now = () => new Date(),
 ): Promise<JournalLoad> {
   const outcome = await (keptJournal(visitPass) ? quietApi : api).getAppointments();

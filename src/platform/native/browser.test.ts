@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Core } from '../../core/build';
+import type { FullCore } from '../../core/visits';
 import type { BrowserEvent, BrowserRef } from './cordova';
 import { EXIT_WAIT_MS, nativeBrowser } from './browser';
 import { PAID, UNPAID } from '../../core/payment';
 import { freshWorld } from '../../test/world';
 
-let core: Core;
+let core: FullCore;
 
 type Kind = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
