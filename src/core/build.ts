@@ -8,6 +8,7 @@ import { serverAddress } from './endpoint';
 import type { DocumentDeps, Documents } from './documents';
 import { Notification } from './notification';
 import { Page } from './pages';
+import { Parts } from './parts';
 import { Store } from './store';
 
 /** The application's single instances, each built with what it needs. */
@@ -29,6 +30,8 @@ export interface Core {
   documents: Documents;
   /** When the app started: the booking calendar opens on its month. */
   startedAt: Date;
+  /** What is built on first use (booking and the records: `withVisits`). */
+  parts: Parts;
   /** The page before the current one (the header's arrow, the hardware back button). */
   backStep: () => void;
 }
@@ -95,6 +98,7 @@ export function buildCore(platform: Platform, now = new Date()): Core {
     quietApi,
     documents: documentsOnFirstUse({ platform, loading, notification }),
     startedAt: now,
+    parts: new Parts(),
     backStep: () => backStep({ Cpage, city, loading, doctor_name, action_name, news_name }),
   };
 }

@@ -19,27 +19,25 @@ export interface Visits {
 /** The core with booking and the records. */
 export type FullCore = Core & Visits;
 
-const built = new WeakMap<Core, FullCore>();
+function buildVisits(core: Core): FullCore {
+  const { platform, city, Cpage, final_page_type, page_name } = core;
+  const appointment = new Appointment();
+  // Every arrival on the home screen discards a booking in progress.
+  page_name.subscribe((name) => name === 'main' && appointment.clear());
+  return {
+    ...core,
+    appointment,
+    calendar: new MonthCalendar(core.startedAt),
+    openPayment: paymentOpener({ platform, Cpage, final_page_type }),
+    visitPass: new VisitPass(platform.credentialStore, city),
+    move: new VisitMove(page_name),
+  };
+}
 
-/** The core's booking and records, built once per core, on first use. */
+/**
+ * The core's booking and records, built once per core, on first use; the full core shares the
+ * core's parts, so handed in again it gives itself back.
+ */
 export function withVisits(core: Core): FullCore {
-  let full = built.get(core);
-  if (!full) {
-    const { platform, city, Cpage, final_page_type, page_name } = core;
-    const appointment = new Appointment();
-    // Every arrival on the home screen discards a booking in progress.
-    page_name.subscribe((name) => name === 'main' && appointment.clear());
-    full = {
-      ...core,
-      appointment,
-      calendar: new MonthCalendar(core.startedAt),
-      openPayment: paymentOpener({ platform, Cpage, final_page_type }),
-      visitPass: new VisitPass(platform.credentialStore, city),
-      move: new VisitMove(page_name),
-    };
-    built.set(core, full);
-    // Handed the full core again (a test renders a screen with it), the same one is given back.
-    built.set(full, full);
-  }
-  return full;
+  return core.parts.of(buildVisits, core);
 }

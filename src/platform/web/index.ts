@@ -24,7 +24,10 @@ export function webPlatform(): Platform {
     files,
     fileOpener,
     back: historyBack(),
+    // A browser locks the orientation only of a page in full screen (or of an installed web app,
+    // which this page is not); asked outside, it refuses, which costs the start a millisecond.
     async lockPortrait() {
+      if (!document.fullscreenElement) return;
       await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
         'portrait',
       );
