@@ -28,11 +28,20 @@ const SCREENS = [
   '../lib/RichText.svelte',
 ];
 
+// The groups of the server layer that screens load with them.
+const GROUPS = ['../core/api/booking', '../core/api/records', '../core/api/publications'];
+
 let loaded: string[];
 
-async function pageSwitch() {
+async function pageSwitch(missing: string[] = []) {
   vi.resetModules();
   loaded = [];
+  for (const path of GROUPS)
+    vi.doMock(path, () => {
+      if (missing.includes(path)) throw new Error('no such file');
+      loaded.push(path);
+      return {};
+    });
   for (const path of SCREENS)
     vi.doMock(path, () => {
       // The sign-in's entry is part of the start-up code, imported with the switch itself.
@@ -45,10 +54,13 @@ async function pageSwitch() {
 describe('what loads ahead of the patient', () => {
   it.each([
     ['switch_city', ['./authorization/Login.svelte', './authorization/Telephone.svelte']],
-    ['main', ['./Journal.svelte', './appointment/Step1.svelte']],
-    ['appointment_step_1', ['./appointment/Step2.svelte']],
-    ['appointment_step_4', ['./appointment/Step5.svelte']],
-    ['appointment_step_5', ['./appointment/StepFinal.svelte']],
+    [
+      'main',
+      ['../core/api/booking', '../core/api/records', './Journal.svelte', './appointment/Step1.svelte'],
+    ],
+    ['appointment_step_1', ['../core/api/booking', './appointment/Step2.svelte']],
+    ['appointment_step_4', ['../core/api/booking', './appointment/Step5.svelte']],
+    ['appointment_step_5', ['../core/api/booking', './appointment/StepFinal.svelte']],
     ['appointment_step_final', []],
     ['authorization', []],
     ['journal', []],
@@ -66,8 +78,29 @@ describe('what loads ahead of the patient', () => {
     await Promise.all([prefetchAfter('main'), prefetchAfter('main')]);
     await prefetchAfter('main');
     expect(screenFor('journal', cityWith({}))).not.toBeInstanceOf(Promise);
-    expect(loaded.sort()).toEqual(['./Journal.svelte', './appointment/Step1.svelte']);
+    expect(loaded.sort()).toEqual([
+      '../core/api/booking',
+      '../core/api/records',
+      './Journal.svelte',
+      './appointment/Step1.svelte',
+    ]);
   });
+
+  it.each([
+    ['medcard', './Medcard.svelte', ['../core/api/records']],
+    ['news', './News.svelte', ['../core/api/publications']],
+    ['doctors', './Doctors.svelte', ['../core/api/booking']],
+  ])(
+    '%j comes with its groups of the server layer, and without one that does not come',
+    async (page, file, groups) => {
+      const { screenFor } = await pageSwitch();
+      await screenFor(page, cityWith({}));
+      expect(loaded.sort()).toEqual([...groups, file]);
+      const { screenFor: again } = await pageSwitch(groups);
+      const { default: shown } = await import(file);
+      expect(await again(page, cityWith({}))).toBe(shown);
+    },
+  );
 });
 
 /** A chosen city with the given city information. */

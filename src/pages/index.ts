@@ -14,27 +14,35 @@ type Loader = () => Promise<{ default: Component }>;
 // it is first asked for or when it is likely next.
 const eager: Partial<Record<PageName, Component>> = { switch_city: SwitchCity, main: Main };
 
+// A screen's groups of the server layer load with it, so that its first request waits for no
+// more code. Should a group not come, the screen still shows, and that request says it failed.
+const booking = () => import('../core/api/booking');
+const records = () => import('../core/api/records');
+const publications = () => import('../core/api/publications');
+const withGroups = (screen: ReturnType<Loader>, ...groups: Promise<unknown>[]) =>
+  Promise.all([screen, ...groups.map((g) => g.catch(() => {}))]).then(([m]) => m);
+
 const lazy: Partial<Record<PageName, Loader>> = {
   // The sign-in's entry is at hand; its forms load with it.
   authorization: () => loadSignInForms().then(() => ({ default: Authorization })),
   restore: () => import('./authorization/Restore.svelte'),
   // Its code block draws the city's instruction as rich text.
   registration: () => Promise.all([import('./Registration.svelte'), loadRichText()]).then(([m]) => m),
-  appointment_step_1: () => import('./appointment/Step1.svelte'),
-  appointment_step_2: () => import('./appointment/Step2.svelte'),
-  appointment_step_3: () => import('./appointment/Step3.svelte'),
-  appointment_step_4: () => import('./appointment/Step4.svelte'),
-  appointment_step_5: () => import('./appointment/Step5.svelte'),
-  appointment_step_final: () => import('./appointment/StepFinal.svelte'),
-  doctors: () => import('./Doctors.svelte'),
-  medcard: () => import('./Medcard.svelte'),
-  journal: () => import('./Journal.svelte'),
-  analyzes: () => import('./Analyzes.svelte'),
+  appointment_step_1: () => withGroups(import('./appointment/Step1.svelte'), booking()),
+  appointment_step_2: () => withGroups(import('./appointment/Step2.svelte'), booking()),
+  appointment_step_3: () => withGroups(import('./appointment/Step3.svelte'), booking()),
+  appointment_step_4: () => withGroups(import('./appointment/Step4.svelte'), booking()),
+  appointment_step_5: () => withGroups(import('./appointment/Step5.svelte'), booking()),
+  appointment_step_final: () => withGroups(import('./appointment/StepFinal.svelte'), booking()),
+  doctors: () => withGroups(import('./Doctors.svelte'), booking()),
+  medcard: () => withGroups(import('./Medcard.svelte'), records()),
+  journal: () => withGroups(import('./Journal.svelte'), records(), booking()),
+  analyzes: () => withGroups(import('./Analyzes.svelte'), records()),
   menu: () => import('./Menu.svelte'),
   contacts: () => import('./Contacts.svelte'),
   chat: () => import('./Chat.svelte'),
-  actions: () => import('./Actions.svelte'),
-  news: () => import('./News.svelte'),
+  actions: () => withGroups(import('./Actions.svelte'), publications()),
+  news: () => withGroups(import('./News.svelte'), publications()),
 };
 
 const loaded = new Map<string, Component>();
