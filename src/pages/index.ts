@@ -6,6 +6,7 @@ import NotPage from './NotPage.svelte';
 import SwitchCity from './SwitchCity.svelte';
 import { loadSignInForms } from './authorization/forms';
 import type { City } from '../core/city';
+import { LATER_GROUPS } from '../core/api';
 import { loadRichText, richText } from '../lib/richText';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -16,9 +17,7 @@ const eager: Partial<Record<PageName, Component>> = { switch_city: SwitchCity, m
 
 // A screen's groups of the server layer load with it, so that its first request waits for no
 // more code. Should a group not come, the screen still shows, and that request says it failed.
-const booking = () => import('../core/api/booking');
-const records = () => import('../core/api/records');
-const publications = () => import('../core/api/publications');
+const { booking, records, publications } = LATER_GROUPS;
 const withGroups = (screen: ReturnType<Loader>, ...groups: Promise<unknown>[]) =>
   Promise.all([screen, ...groups.map((g) => g.catch(() => {}))]).then(([m]) => m);
 

@@ -25,10 +25,16 @@ export async function perform<O extends Operation>(
   return outcome(op, await send(op.action, fieldsOf(op, values))) as Outcome<Value<O>>;
 }
 
-// What only later screens ask: each group's declarations load with its first call, not at start.
-const booking = () => import('./booking');
-const records = () => import('./records');
-const publications = () => import('./publications');
+/**
+ * What only later screens ask: each group's declarations load with the screens that use it (the
+ * page table asks for them) or at its first call, not at start.
+ */
+export const LATER_GROUPS = {
+  booking: () => import('./booking'),
+  records: () => import('./records'),
+  publications: () => import('./publications'),
+};
+const { booking, records, publications } = LATER_GROUPS;
 
 /**
  * The server layer over one request client. `unavailable` tells the patient that a group's code
