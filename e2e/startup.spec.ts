@@ -135,3 +135,26 @@ test('the shell asks check_scripts while the loader is on its way, and the loade
     ['action', 'first_open'],
   ]);
 });
+
+test('a returning start fetches the style sheet and main module of the start before while the server is asked', async ({
+  page,
+}) => {
+  await openApp(page);
+  const early: string[] = [];
+  let answered = false;
+  await page.route('**/2_cities/', async (route) => {
+    if (!route.request().postData()?.includes('check_scripts')) return route.continue();
+    await new Promise((r) => setTimeout(r, 600));
+    const response = await route.fetch();
+    answered = true;
+    await route.fulfill({ response });
+  });
+  page.on('request', (r) => {
+    const { pathname, search } = new URL(r.url());
+    if (!answered && /^\/assets\/main\.(css|js)$/.test(pathname) && search.startsWith('?v='))
+      early.push(pathname);
+  });
+  await openApp(page);
+  await expect(page.getByRole('button', { name: /Димитровград/i })).toBeVisible();
+  expect(early.sort()).toEqual(['/assets/main.css', '/assets/main.js']);
+});

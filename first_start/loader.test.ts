@@ -95,6 +95,8 @@ describe('start-up', () => {
     expect(fake.styles).toEqual(['/a/main.css?v=5']);
     expect(fake.preloaded).toEqual(['/a/main.js?v=5']);
     expect(fake.modules).toEqual(['/a/main.js?v=5']);
+    // ... and keeps the plan for the next start's shell.
+    expect(fake.expected).toEqual([{ styles: ['/a/main.css?v=5'], modules: ['/a/main.js?v=5'] }]);
     expect(ui.style.visibility).toBe('');
   });
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../src/platform/ports';
+import type { Platform, ResourcePlan } from '../src/platform/ports';
 
 export const LOADER_VERSION = 1;
 
@@ -16,11 +16,6 @@ export interface Packaged {
   suffix: string;
   builtInStyles: string[];
   builtInModules: string[];
-}
-
-export interface ResourcePlan {
-  styles: string[];
-  modules: string[];
 }
 
 /** The packaged names of a list, each once: a name repeated would only load it again. */
@@ -73,6 +68,7 @@ async function askServer(p: Platform, endpoint: string): Promise<unknown> {
 /** Asks which resources to load, then adds the styles and runs the modules in order. */
 export async function checkVersionInServer(p: Platform, endpoint: string, packaged: Packaged): Promise<void> {
   const plan = chooseResources(await askServer(p, endpoint), packaged);
+  p.resources.expectNext(plan);
   // The modules download while the style sheets load; they still run after them, in order.
   for (const module of plan.modules) p.resources.preloadModule(module);
   for (const style of plan.styles) await p.resources.addStyle(style);

@@ -110,6 +110,7 @@ export function deferredPlatform(name: string, load: () => Promise<Platform>): P
       addStyle: (url) => soon((p) => p.resources.addStyle(url)),
       runModule: (url) => soon((p) => p.resources.runModule(url)),
       preloadModule: (url) => later((p) => p.resources.preloadModule(url)),
+      expectNext: (plan) => later((p) => p.resources.expectNext(plan)),
     },
   };
 }

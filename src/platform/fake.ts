@@ -6,6 +6,7 @@ import type {
   HttpAnswer,
   KeyValueStore,
   Platform,
+  ResourcePlan,
   Resources,
 } from './ports';
 
@@ -125,6 +126,7 @@ export class FakePlatform implements Platform {
   styles: string[] = [];
   modules: string[] = [];
   preloaded: string[] = [];
+  expected: ResourcePlan[] = [];
   height = 780;
   #replies = new Map<string, ReplyFor[]>();
   #backHandlers = new Set<() => void>();
@@ -267,5 +269,6 @@ export class FakePlatform implements Platform {
     addStyle: async (url: string) => void this.styles.push(url),
     runModule: async (url: string) => void this.modules.push(url),
     preloadModule: (url: string) => void this.preloaded.push(url),
+    expectNext: (plan: ResourcePlan) => void this.expected.push(plan),
   };
 }

@@ -109,11 +109,19 @@ export interface Analytics {
   activate(apiKey: string, options: AnalyticsOptions): void;
 }
 
+/** The addresses a start loads, style sheets and modules, each in order. */
+export interface ResourcePlan {
+  styles: string[];
+  modules: string[];
+}
+
 export interface Resources {
   addStyle(url: string): Promise<void>;
   runModule(url: string): Promise<void>;
   /** Starts the download of a module that will run later. */
   preloadModule(url: string): void;
+  /** Keeps this start's addresses, for the next start to fetch before the server names them. */
+  expectNext(plan: ResourcePlan): void;
 }
 
 export interface TextSize {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shellQuestion } from '../../../first_start/question';
 import { QUESTION } from '../../../first_start/loader';
 import { http } from './http';
+import { PLANNED, resources } from './resources';
 
 const URL_OF_PAGE = new URL('/2_cities/', location.href).href;
 
@@ -15,6 +16,8 @@ const runShell = (endpoint = '') => new Function(shellQuestion(endpoint))();
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  localStorage.clear();
+  document.head.replaceChildren();
   delete (window as { __asked?: unknown }).__asked;
   delete (window as { Capacitor?: unknown }).Capacitor;
 });
@@ -70,5 +73,38 @@ describe("the shell's question", () => {
     );
     runShell();
     expect(await http.postForm(URL_OF_PAGE, QUESTION, 30_000)).toEqual({ ok: false, reason: 'transport' });
+  });
+});
+
+describe('the shell of a returning start', () => {
+  const early = () =>
+    [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('as'),
+      l.getAttribute('href'),
+    ]);
+
+  it('fetches what the start before it loaded, while it asks', () => {
+    const fetch = serverAnswering();
+    resources.expectNext({ styles: ['./assets/main.css?v=7'], modules: ['./assets/main.js?v=7'] });
+    runShell();
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(early()).toEqual([
+      ['preload', 'style', './assets/main.css?v=7'],
+      ['modulepreload', null, './assets/main.js?v=7'],
+    ]);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['not JSON', '{main.css'],
+    ['no lists', '"main.css"'],
+    ['lists of other things', '{"styles":"main.css","modules":[1,{"href":"x.js"},null]}'],
+  ])('fetches nothing early, and still asks, from %s', (_, kept) => {
+    const fetch = serverAnswering();
+    if (kept !== null) localStorage.setItem(PLANNED, kept);
+    expect(runShell).not.toThrow();
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(early()).toEqual([]);
   });
 });

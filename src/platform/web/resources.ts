@@ -1,5 +1,8 @@
 import type { Resources } from '../ports';
 
+/** Where a start leaves its addresses for the shell of the next (first_start/question.ts). */
+export const PLANNED = '__planned';
+
 export const resources: Resources = {
   addStyle(url) {
     return new Promise((resolve) => {
@@ -18,5 +21,12 @@ export const resources: Resources = {
     link.rel = 'modulepreload';
     link.href = url;
     document.head.append(link);
+  },
+  expectNext(plan) {
+    try {
+      localStorage.setItem(PLANNED, JSON.stringify(plan));
+    } catch {
+      // A full or refused storage: the next start waits for the server's names, as this one did.
+    }
   },
 };
