@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInByTelephone, test } from './fixtures';
+import { PLANNED } from '../src/platform/web/resources';
 
 /** Everything the page keeps in the browser's stores, as text (binary values as Latin-1). */
 async function everythingStored(page: Page) {
@@ -70,7 +71,11 @@ test('tokens never rest in the clear, and the exit leaves nothing of the patient
   expect(Object.keys(stored.files)).toEqual(['vault']);
   expect(stored.files.vault.length).toBeGreaterThan(32 + 12 + secrets.join('').length);
   expect(stored.idb).toEqual({});
-  expect(stored.local).toEqual([['city', 'dimitrovgrad']]);
+  // Beside the city, only the addresses the loader loaded, for the next start's shell.
+  expect(Object.fromEntries(stored.local)).toEqual({
+    city: 'dimitrovgrad',
+    [PLANNED]: expect.stringMatching(/^\{"styles":\["[^"]+\/assets\/main\.css\?v=[\w-]+"\],"modules":/),
+  });
 
   // After a restart the sealed tokens open again: the patient is still signed in.
   await page.reload();
