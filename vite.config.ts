@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { appPolicy } from './content-security-policy';
@@ -110,17 +111,35 @@ function compileRuntimeEagerly(): Plugin {
 }
 
 /**
- * Vite wraps every dynamic import in a helper that preloads the imported chunk's dependencies and
- * style sheets. This build has neither to preload (one style sheet, no module preloading), so the
- * helper would only cost the loader's chunk a kilobyte: each import runs as written.
+ * Style sheets are split like the code: main.css holds the global styles and those of the
+ * start-up screens (the loader adds it by that name), and each later chunk brings its own sheet,
+ * added as the chunk is imported (the dynamic-import helper is `importWithStyles`: with module
+ * preloading off, Vite's own would only cost the loader's chunk a kilobyte).
  */
-function plainDynamicImports(): Plugin {
+function stylesPerChunk(): Plugin {
   const helper = '\0vite/preload-helper.js';
+  const code = `export { importWithStyles as __vitePreload } from ${JSON.stringify(
+    fileURLToPath(new URL('./src/platform/web/chunkStyles.ts', import.meta.url)),
+  )};`;
   return {
-    name: 'plain-dynamic-imports',
+    name: 'styles-per-chunk',
     apply: 'build',
-    enforce: 'pre',
-    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : null),
+    enforce: 'post',
+    load: (id) => (id === helper ? code : null),
+    // The start-up sheet is in the page already, under its version: a later chunk that shares
+    // start-up code must not add it a second time.
+    generateBundle(_, bundle) {
+      const cleared = new Set<string>();
+      const clear = (file: string) => {
+        const chunk = bundle[file];
+        if (cleared.has(file) || chunk?.type !== 'chunk' || !chunk.viteMetadata) return;
+        cleared.add(file);
+        chunk.viteMetadata.importedCss.clear();
+        chunk.imports.forEach(clear);
+      };
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry) clear(chunk.fileName);
+    },
   };
 }
 
@@ -175,7 +194,7 @@ export default defineConfig(({ mode }) => {
       icons(),
       preloadMainChunks(),
       compileRuntimeEagerly(),
-      plainDynamicImports(),
+      stylesPerChunk(),
       contentSecurityPolicy(),
       shellAsks(),
       endpoint,
@@ -183,7 +202,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       modulePreload: false,
-      cssCodeSplit: false,
+      cssCodeSplit: true,
       rolldownOptions: {
         input: { index: 'index.html', main: 'src/main.ts' },
         preserveEntrySignatures: false,
@@ -191,7 +210,7 @@ export default defineConfig(({ mode }) => {
           entryFileNames: 'assets/[name].js',
           chunkFileNames: 'assets/[name]-[hash].js',
           assetFileNames: (info) =>
-            info.names.some((n) => n.endsWith('.css')) ? 'assets/main.css' : 'assets/[name]-[hash][extname]',
+            info.names.includes('app.css') ? 'assets/main.css' : 'assets/[name]-[hash][extname]',
           codeSplitting: startupChunks(),
         },
       },

@@ -1,4 +1,4 @@
-import { expect, openApp, recordRequests, SMS_CODE, test } from './fixtures';
+import { expect, openApp, recordRequests, signInByTelephone, SMS_CODE, test } from './fixtures';
 import { vaultEntries, vaultRecord } from './vault';
 
 test('a fresh start posts check_scripts, then first_open, and lands on the city selection', async ({
@@ -83,17 +83,23 @@ test('a first start runs only the start-up scripts, then fetches the likely next
   page,
 }) => {
   const scripts: string[] = [];
+  const sheets: string[] = [];
   const files: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) files.push(path);
-    if (path.endsWith('.js')) scripts.push(path.replace(/^\/assets\/|-[\w-]{8}\.js$|\.js$/g, ''));
+    const name = path.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$|\.(js|css)$/g, '');
+    if (/\.(js|css)$/.test(path)) files.push(path);
+    if (path.endsWith('.js')) scripts.push(name);
+    if (path.endsWith('.css')) sheets.push(name);
   });
   await openApp(page);
   await expect(page.getByRole('button', { name: /Димитровград/i })).toBeVisible();
   expect(scripts.slice(0, 4).sort()).toEqual(['app', 'boot', 'main', 'runtime']);
+  // One style sheet holds what start-up draws; each later chunk brings its own.
+  expect(sheets[0]).toBe('main');
   // The city list, once drawn, fetches the sign-in's forms.
   await expect.poll(() => scripts).toEqual(expect.arrayContaining(['Login', 'Telephone']));
+  await expect.poll(() => sheets).toEqual(expect.arrayContaining(['Login', 'Telephone']));
   // Their rich text block loads only for a city that gives instructions.
   await page.waitForTimeout(500);
   expect(scripts).not.toContain('RichText');
@@ -106,7 +112,8 @@ test('a first start runs only the start-up scripts, then fetches the likely next
   // Home, once drawn, fetches booking's first step and the journal.
   await expect.poll(() => scripts).toEqual(expect.arrayContaining(['Journal', 'Step1']));
   await page.waitForTimeout(500);
-  for (const later of [...LATER, ...LATER_TOO]) expect(scripts).not.toContain(later);
+  for (const later of [...LATER, ...LATER_TOO]) expect([...scripts, ...sheets]).not.toContain(later);
+  expect(sheets).toEqual(expect.arrayContaining(['Journal', 'Step1']));
   // Each file once; a module both imported and loaded on demand comes as two files of one name.
   expect(new Set(files).size).toBe(files.length);
 });
@@ -157,4 +164,17 @@ test('a returning start fetches the style sheet and main module of the start bef
   await openApp(page);
   await expect(page.getByRole('button', { name: /Димитровград/i })).toBeVisible();
   expect(early.sort()).toEqual(['/assets/main.css', '/assets/main.js']);
+});
+
+test('a later screen brings its style sheet with it, and is drawn with it', async ({ page }) => {
+  await signInByTelephone(page);
+  const menuSheet = page.waitForRequest((r) => /\/assets\/Menu-[\w-]{8}\.css$/.test(r.url()));
+  await page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Меню' }).click();
+  await menuSheet;
+  const entry = page.getByRole('navigation', { name: 'Меню' }).getByRole('button').first();
+  await expect(entry).toBeVisible();
+  // The menu's own rule: an entry is a row of at least 56 px, its icon in a tile.
+  expect(
+    await entry.evaluate((e) => [getComputedStyle(e).display, e.getBoundingClientRect().height >= 56]),
+  ).toEqual(['flex', true]);
 });
