@@ -127,13 +127,17 @@ function stylesPerChunk(): Plugin {
     enforce: 'post',
     load: (id) => (id === helper ? code : null),
     // The start-up sheet is in the page already, under its version: a later chunk that shares
-    // start-up code must not add it a second time.
+    // start-up code must not add it a second time. Any other sheet of start-up code would never
+    // be added at all, so it ends the build.
     generateBundle(_, bundle) {
       const cleared = new Set<string>();
       const clear = (file: string) => {
         const chunk = bundle[file];
         if (cleared.has(file) || chunk?.type !== 'chunk' || !chunk.viteMetadata) return;
         cleared.add(file);
+        const stray = [...chunk.viteMetadata.importedCss].filter((sheet) => sheet !== 'assets/main.css');
+        if (stray.length > 0)
+          this.error(`start-up code brings ${stray.join(', ')}: only main.css is added at start`);
         chunk.viteMetadata.importedCss.clear();
         chunk.imports.forEach(clear);
       };
