@@ -35,7 +35,9 @@ describe('the phones’ platform', () => {
     const p = nativePlatform('android', 'Android');
     expect(p.name).toBe('Android');
     expect(p.dialogs).toBe(dialogs);
-    expect(p.resources).toBe(resources);
+    expect(p.resources).toEqual({ ...resources, expectNext: expect.any(Function) });
+    p.resources.expectNext({ styles: ['main.css?v=1'], modules: ['main.js?v=1'] });
+    expect(localStorage.length).toBe(0);
     p.toasts.show('Ошибка сохранения файла', 5000, 'bottom');
     expect(document.querySelector('.toasts [class="toast"]')).toHaveTextContent('Ошибка сохранения файла');
 

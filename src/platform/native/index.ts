@@ -40,6 +40,7 @@ export function nativePlatform(os: NativeOs, name: string): Platform {
     push,
     analytics,
     onDeviceReady,
-    resources,
+    // The phone's shell asks nothing early (its files are on the device): no plan to keep for it.
+    resources: { ...resources, expectNext: () => {} },
   };
 }
