@@ -131,7 +131,7 @@ test('an upcoming visit in the journal goes to the calendar with its start and 3
   const first = upcoming[0] as { day: string; month: string; year: string; time: string; clinic: string };
   const when = `${first.day}.${first.month}.${first.year} ${first.time}`;
 
-  const event = await savedEvent(page, `Добавить в календарь приём ${when}`);
+  const event = await savedEvent(page, `Добавить в календарь приём ${when}, ${first.clinic}`);
   const start = wall(when);
   const [hours, minutes] = first.time.split(':').map(Number);
   const endMinutes = hours * 60 + minutes + 30;
@@ -176,7 +176,7 @@ test.describe('in a browser set to Moscow time, booking in Димитровгр�
     const [d, m, y] = free.date.split('.');
     const fromJournal = await savedEvent(
       page,
-      `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}`,
+      `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}, ${free.slot.split(', ')[1]}`,
     );
     // The same visit, the same event: the journal keeps the street and end the booking knew.
     expect(fromJournal).toMatchObject({
@@ -206,7 +206,7 @@ test('a journal visit whose year comes in two digits still goes to the calendar,
   const card = page.getByRole('listitem').filter({ hasText: '‘' }).first();
   const year = (await card.getByText(/^‘\d+$/).textContent())!.slice(1);
   expect(year).toMatch(/^\d\d$/);
-  const event = await savedEvent(page, /^Добавить в календарь приём \d+\.\d\d\.\d\d \d\d:\d\d$/);
+  const event = await savedEvent(page, /^Добавить в календарь приём \d+\.\d\d\.\d\d \d\d:\d\d, /);
   expect(event.start).toMatch(new RegExp(`^20${year}-`));
   expect(event.floating).toBe(true);
 });

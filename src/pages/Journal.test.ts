@@ -239,12 +239,14 @@ describe('booking again', () => {
 });
 
 describe('adding a visit to the calendar', () => {
-  it('is offered on upcoming visits only, named with the visit', async () => {
-    await open(ok({ appointments: [upcoming(), { ...upcoming(), id: '502', day: '6' }, past()] }));
+  it('is offered on upcoming visits only, named with the visit’s time and clinic', async () => {
+    const elsewhere = { ...upcoming(), id: '502', clinic: 'Клиника на Гагарина' };
+    await open(ok({ appointments: [upcoming(), elsewhere, { ...upcoming(), id: '503', day: '6' }, past()] }));
     const buttons = screen.getAllByRole('button', { name: /^Добавить в календарь/ });
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Добавить в календарь приём 5.3.2026 10:30',
-      'Добавить в календарь приём 6.3.2026 10:30',
+      'Добавить в календарь приём 5.3.2026 10:30, Клиника на Ленина',
+      'Добавить в календарь приём 5.3.2026 10:30, Клиника на Гагарина',
+      'Добавить в календарь приём 6.3.2026 10:30, Клиника на Ленина',
     ]);
     await userEvent.click(tab('Прошедшие'));
     expect(screen.queryByRole('button', { name: /^Добавить в календарь/ })).toBeNull();
