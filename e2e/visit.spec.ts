@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
 import { freeTime, toStep5 } from './schedule';
@@ -33,10 +33,12 @@ async function route(page: Page): Promise<URL> {
   return url;
 }
 
-/** Clicks the control and reads the downloaded file as the one event it holds. */
-async function savedEvent(page: Page, name: string | RegExp) {
+/** Clicks the control (or the first button so named) and reads the downloaded file as the one event it holds. */
+async function savedEvent(page: Page, control: string | RegExp | Locator) {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name }).first().click();
+  const button =
+    typeof control === 'object' && 'click' in control ? control : page.getByRole('button', { name: control });
+  await button.first().click();
   const file = await download;
   const text = await readFile((await file.path())!, 'utf8');
   const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
@@ -174,9 +176,15 @@ test.describe('in a browser set to Moscow time, booking in Димитровгр�
     await page.getByRole('navigation', { name: 'Разделы' }).getByText('Главная').click();
     await page.getByRole('button', { name: 'Журнал записей' }).click();
     const [d, m, y] = free.date.split('.');
+    // Another doctor's visit may stand at the same hour and clinic.
     const fromJournal = await savedEvent(
       page,
-      `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}, ${free.slot.split(', ')[1]}`,
+      page
+        .getByRole('listitem')
+        .filter({ hasText: 'Смирнова Елена Викторовна' })
+        .getByRole('button', {
+          name: `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}, ${free.slot.split(', ')[1]}`,
+        }),
     );
     // The same visit, the same event: the journal keeps the street and end the booking knew.
     expect(fromJournal).toMatchObject({
