@@ -313,7 +313,7 @@ test('the confirmation dialog holds the focus while open and gives it back', asy
   await staysInLayer(page, 4);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  expect(await focus(page)).toMatchObject({ name: 'Отменить запись', problem: '' });
+  expect(await focus(page)).toMatchObject({ name: expect.stringMatching(/^Отменить запись /), problem: '' });
 });
 
 test('the document viewer holds the focus while open and gives it back', async ({ page }) => {

@@ -55,7 +55,7 @@ test('offline, the journal shows the kept visits with the time of the data, and 
   await toJournal(page);
   const fresh = await texts(page);
   expect(fresh.length).toBeGreaterThan(0);
-  await expect(button(page, 'Отменить запись').first()).toBeVisible();
+  await expect(button(page, /^Отменить запись/).first()).toBeVisible();
   // Kept on the device, beside the tokens: it outlives a restart.
   await expect.poll(async () => Object.keys(await vaultEntries(page))).toContain('dimitrovgrad_visits');
   await openApp(page);
@@ -68,14 +68,14 @@ test('offline, the journal shows the kept visits with the time of the data, and 
     // The line alone tells the failure: no toast stands over it.
     await expect(page.locator('.toast')).toHaveCount(0);
     expect(await texts(page)).toEqual(fresh.map((t) => t.replace(/ Перенести/g, '')));
-    await expect(button(page, 'Отменить запись')).toHaveCount(0);
+    await expect(button(page, /^Отменить запись/)).toHaveCount(0);
     await expect(button(page, /^Перенести/)).toHaveCount(0);
     await expect(button(page, /Добавить в календарь/).first()).toBeEnabled();
 
     await page.unroute('**/2_cities/');
     await line.getByRole('button', { name: 'Повторить' }).click();
     await expect(line).toHaveCount(0);
-    await expect(button(page, 'Отменить запись').first()).toBeVisible();
+    await expect(button(page, /^Отменить запись/).first()).toBeVisible();
     expect(await texts(page)).toEqual(fresh);
   });
 });

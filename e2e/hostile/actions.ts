@@ -87,7 +87,7 @@ const noViewer: State = {
   see: (page) => expect(page.getByRole('dialog', { name: 'Просмотр документа' })).toHaveCount(0),
 };
 const journalTabs = sees((page) => page.getByRole('group', { name: 'Записи' }));
-const upcoming = (page: Page) => button(page, 'Отменить запись');
+const upcoming = (page: Page) => button(page, /^Отменить запись/);
 
 /** The main module loaded, with the version attached or without one. */
 const started = (version: string | null): State => ({

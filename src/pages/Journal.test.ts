@@ -74,7 +74,9 @@ describe('the journal list', () => {
     ]);
     for (const line of ['Смирнова Елена Викторовна', 'Терапевт', 'Клиника на Ленина', '10:30'])
       expect(within(visit).getByText(line)).toBeInTheDocument();
-    expect(within(visit).getByRole('button', { name: 'Отменить запись' })).toBeInTheDocument();
+    expect(
+      within(visit).getByRole('button', { name: 'Отменить запись 5.3.2026 10:30, Клиника на Ленина' }),
+    ).toBeInTheDocument();
     expect(within(visit).queryByRole('button', { name: /Записаться повторно/ })).not.toBeInTheDocument();
   });
 
@@ -91,7 +93,7 @@ describe('the journal list', () => {
     for (const v of visits()) {
       expect(within(v).getByRole('button', { name: /Записаться повторно/ })).toBeInTheDocument();
       expect(within(v).queryByText('09:00')).not.toBeInTheDocument();
-      expect(within(v).queryByRole('button', { name: 'Отменить запись' })).not.toBeInTheDocument();
+      expect(within(v).queryByRole('button', { name: /^Отменить запись/ })).not.toBeInTheDocument();
     }
     await userEvent.click(tab('Прошедшие'));
     await userEvent.click(tab('Предстоящие'));
@@ -130,9 +132,9 @@ describe('cancelling a visit', () => {
   it('asks with the item’s values unchanged and sends nothing on "Закрыть" or a dismissal', async () => {
     await open();
     fake.dialogAnswers = [1, 0];
-    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Отменить запись/ }));
     await settle();
-    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Отменить запись/ }));
     await settle();
     expect(fake.dialogsShown).toEqual([
       {
@@ -153,7 +155,7 @@ describe('cancelling a visit', () => {
     renderWith(core, Journal);
     await settle();
     fake.dialogAnswers = [2];
-    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Отменить запись/ }));
     await settle();
     expect(ownFields('cancel_appointments')).toEqual([['id', '501']]);
     expect(fake.sent('get_appointments')).toHaveLength(2);
@@ -168,7 +170,7 @@ describe('cancelling a visit', () => {
     fake.reply('cancel_appointments', refuse('Отменить запись уже нельзя'));
     await open();
     fake.dialogAnswers = [2];
-    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Отменить запись/ }));
     await settle();
     expect(fake.toastsShown).toEqual(['Отменить запись уже нельзя']);
     expect(fake.sent('get_appointments')).toHaveLength(1);
@@ -326,13 +328,13 @@ describe('without a connection', () => {
       // The line tells the failure; no toast stands over it.
       expect(fake.toastsShown).toEqual([]);
       // Cancelling, moving and booking again need the server.
-      expect(screen.queryByRole('button', { name: 'Отменить запись' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Отменить запись/ })).toBeNull();
       expect(screen.queryByRole('button', { name: /^Перенести/ })).toBeNull();
       await userEvent.click(within(status).getByRole('button', { name: 'Повторить' }));
       await settle();
       expect(screen.queryByText(/Нет связи/)).toBeNull();
       expect(screen.getByText('11:00')).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Отменить запись' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /^Отменить запись/ })).toBeInTheDocument();
     },
   );
 
@@ -419,7 +421,7 @@ describe('changes the clinic made', () => {
     await start(ok({ appointments: [upcoming(), past()] }), ok({ appointments: [past()] }));
     fake.dialogAnswers.push(2);
     fake.reply('cancel_appointments', ok({}));
-    await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Отменить запись/ }));
     await settle();
     expect(fake.sent('get_appointments')).toHaveLength(2);
     noNotices();

@@ -127,7 +127,7 @@ const CASES: ListCase[] = [
     empty: 'Журнал записей пуст',
     // "Предстоящие" shows the visits that are not over.
     shown: 1,
-    entries: 'button[aria-label="Отменить запись"]',
+    entries: 'button[aria-label^="Отменить запись "]',
   },
   {
     title: 'get_documents',
@@ -720,7 +720,7 @@ const JOURNAL: JournalCase[] = [
     tap: async () => {
       // The second button of the question confirms.
       fake.dialogAnswers = [2];
-      await userEvent.click(screen.getByRole('button', { name: 'Отменить запись' }));
+      await userEvent.click(screen.getByRole('button', { name: /^Отменить запись/ }));
     },
     owes: { normal: 'tabs', failed: 'tabs' },
   },
