@@ -86,6 +86,28 @@ async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
+/**
+ * Buttons and links that share one name on a screen, where each does something else: a screen
+ * reader's list of controls reads them as one.
+ */
+async function sameNamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const count = new Map<string, number>();
+    for (const node of nodes) {
+      const role = String(node.role?.value ?? '');
+      const name = String(node.name?.value ?? '').trim();
+      if (node.ignored || (role !== 'button' && role !== 'link') || name === '') continue;
+      const key = `${role} "${name}"`;
+      count.set(key, (count.get(key) ?? 0) + 1);
+    }
+    return [...count].filter(([, n]) => n > 1).map(([key, n]) => `same name: ${key} ×${n}`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The frames axe leaves out are still named, in Russian. */
 function untitledFrames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -210,6 +232,7 @@ async function audit(page: Page, state: string): Promise<void> {
     );
   found.push(
     ...(await unnamedControls(page)),
+    ...(await sameNamedControls(page)),
     ...(await untitledFrames(page)),
     ...(await smallTargets(page)),
     ...(await faintBoxes(page)),

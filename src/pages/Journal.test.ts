@@ -90,8 +90,12 @@ describe('the journal list', () => {
       'Волков Андрей Николаевич',
       'Кузьмина Ольга Петровна',
     ]);
+    // Each names its doctor: a list of them would read as one.
+    expect(screen.getAllByRole('button', { name: /^Записаться повторно/ }).map((b) => b.ariaLabel)).toEqual([
+      'Записаться повторно: Волков Андрей Николаевич',
+      'Записаться повторно: Кузьмина Ольга Петровна',
+    ]);
     for (const v of visits()) {
-      expect(within(v).getByRole('button', { name: /Записаться повторно/ })).toBeInTheDocument();
       expect(within(v).queryByText('09:00')).not.toBeInTheDocument();
       expect(within(v).queryByRole('button', { name: /^Отменить запись/ })).not.toBeInTheDocument();
     }
