@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
-import { dayOf, freeTime, showMonthOf, slotOf, toStep5, type FreeTime } from './schedule';
+import { dayOf, doctorsCard, freeTime, showMonthOf, slotOf, toStep5, type FreeTime } from './schedule';
 
 // Moving a visit in one step: the new booking first, then the cancellation of the old visit.
 
@@ -20,7 +20,10 @@ const journalWhen = (free: FreeTime) => {
 /** Its clinic's name: the time's button names it after the time. */
 const clinicOf = (free: FreeTime) => free.slot.slice(free.time_start.length + 2);
 const moveButton = (page: Page, free: FreeTime) =>
-  button(page, `Перенести запись ${journalWhen(free)}, ${clinicOf(free)}`);
+  doctorsCard(page).getByRole('button', {
+    name: `Перенести запись ${journalWhen(free)}, ${clinicOf(free)}`,
+    exact: true,
+  });
 
 const idOf = (requests: ReturnType<typeof recordRequests>, action: string) =>
   requests.filter((r) => r.action === action).map((r) => r.fields.find(([k]) => k === 'id')?.[1]);

@@ -91,14 +91,19 @@ export async function showMonthOf(page: Page, free: FreeTime): Promise<void> {
   await expect(dayOf(page, free)).toBeVisible();
 }
 
-/** Home → step 4 with Смирнова → the free time's day and time → «Применить»: step 5, loaded. */
-/** From home through step 4 to step 5 with the time chosen, whatever step 5 then shows. */
+/** The doctor the journeys book with; another doctor's visit may stand at the same hour and clinic. */
+export const DOCTOR = 'Смирнова Елена Викторовна';
+
+/** A journal card of a visit with the booking doctor. */
+export const doctorsCard = (page: Page): Locator => page.getByRole('listitem').filter({ hasText: DOCTOR });
+
+/** From home through step 4 with Смирнова to step 5 with the time chosen, whatever step 5 then shows. */
 export async function pickTime(page: Page, free: FreeTime): Promise<void> {
   const step = (text: string) => page.locator('header').getByText(text, { exact: true });
   await page.getByRole('button', { name: /Записаться на прием/i }).click();
   await page.getByRole('button', { name: /Прием в клинике/ }).click();
   await page.getByRole('button', { name: 'Терапевт', exact: true }).click();
-  await page.getByRole('button', { name: /^Смирнова Елена Викторовна/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^${DOCTOR}`) }).click();
   await expect(step('Шаг 4 из 5')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Выберите дату' })).toBeVisible();
   await showMonthOf(page, free);

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, recordRequests, signInByTelephone, test } from './fixtures';
 import { withEndpointFailures } from './hostile/fixture';
-import { freeTime, toStep5 } from './schedule';
+import { doctorsCard, freeTime, toStep5 } from './schedule';
 import { vaultEntries } from './vault';
 
 // The visit pass: the journal kept on the device for a bad connection, and the notices of what
@@ -193,7 +193,7 @@ test.describe('a visit the clinic changed', () => {
     const [d, m, y] = free.date.split('.');
     const when = `${Number(d)}.${m}.${y} ${free.time_start}`;
     const clinic = free.slot.slice(free.time_start.length + 2);
-    const card = cards(page).filter({ has: button(page, `Перенести запись ${when}, ${clinic}`) });
+    const card = doctorsCard(page).filter({ has: button(page, `Перенести запись ${when}, ${clinic}`) });
     await card.getByRole('button', { name: 'Отменить запись' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Подтвердить' }).click();
     await expect

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
-import { freeTime, toStep5 } from './schedule';
+import { doctorsCard, freeTime, toStep5 } from './schedule';
 
 // After booking, the patient is given the clinic's street with a route, and the visit as a
 // calendar event at the clinic's wall-clock time, whatever the device's zone.
@@ -176,15 +176,11 @@ test.describe('in a browser set to Moscow time, booking in Димитровгр�
     await page.getByRole('navigation', { name: 'Разделы' }).getByText('Главная').click();
     await page.getByRole('button', { name: 'Журнал записей' }).click();
     const [d, m, y] = free.date.split('.');
-    // Another doctor's visit may stand at the same hour and clinic.
     const fromJournal = await savedEvent(
       page,
-      page
-        .getByRole('listitem')
-        .filter({ hasText: 'Смирнова Елена Викторовна' })
-        .getByRole('button', {
-          name: `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}, ${free.slot.split(', ')[1]}`,
-        }),
+      doctorsCard(page).getByRole('button', {
+        name: `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}, ${free.slot.split(', ')[1]}`,
+      }),
     );
     // The same visit, the same event: the journal keeps the street and end the booking knew.
     expect(fromJournal).toMatchObject({
