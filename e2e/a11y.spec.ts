@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Locator, Page } from '@playwright/test';
 import { SMS_CODE, expect, openApp, signInByTelephone, test as once } from './fixtures';
 import { dayOf, freeTime, showMonthOf, slotOf } from './schedule';
 
@@ -59,53 +59,49 @@ const readable = (role: string, name: string) =>
   OWN_LATIN.has(name) ||
   (!INPUT_ROLES.has(role) && /^[\d\s.:,/()‘'+\-–]*\d[\d\s.:,/()‘'+\-–]*$/.test(name));
 
-async function unnamedControls(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-    const found: string[] = [];
-    for (const node of nodes) {
-      const role = String(node.role?.value ?? '');
-      const name = String(node.name?.value ?? '').trim();
-      if (
-        node.ignored ||
-        !CONTROL_ROLES.has(role) ||
-        readable(role, name) ||
-        node.backendDOMNodeId === undefined
-      )
-        continue;
-      const { node: dom } = await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId });
-      const attributes = dom.attributes ?? [];
-      // The parts of a native date input are the browser's, named in the device's own language.
-      if (attributes.includes('pseudo')) continue;
-      found.push(`name: ${role} "${name}" <${dom.localName} ${attributes.join(' ')}>`);
-    }
-    return found;
-  } finally {
-    await cdp.detach();
+/** What the checks read of a node of the accessibility tree. */
+interface AXNode {
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  backendDOMNodeId?: number;
+}
+
+async function unnamedControls(cdp: CDPSession, nodes: AXNode[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const node of nodes) {
+    const role = String(node.role?.value ?? '');
+    const name = String(node.name?.value ?? '').trim();
+    if (
+      node.ignored ||
+      !CONTROL_ROLES.has(role) ||
+      readable(role, name) ||
+      node.backendDOMNodeId === undefined
+    )
+      continue;
+    const { node: dom } = await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId });
+    const attributes = dom.attributes ?? [];
+    // The parts of a native date input are the browser's, named in the device's own language.
+    if (attributes.includes('pseudo')) continue;
+    found.push(`name: ${role} "${name}" <${dom.localName} ${attributes.join(' ')}>`);
   }
+  return found;
 }
 
 /**
  * Buttons and links that share one name on a screen, where each does something else: a screen
  * reader's list of controls reads them as one.
  */
-async function sameNamedControls(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-    const count = new Map<string, number>();
-    for (const node of nodes) {
-      const role = String(node.role?.value ?? '');
-      const name = String(node.name?.value ?? '').trim();
-      if (node.ignored || (role !== 'button' && role !== 'link') || name === '') continue;
-      const key = `${role} "${name}"`;
-      count.set(key, (count.get(key) ?? 0) + 1);
-    }
-    return [...count].filter(([, n]) => n > 1).map(([key, n]) => `same name: ${key} ×${n}`);
-  } finally {
-    await cdp.detach();
+function sameNamedControls(nodes: AXNode[]): string[] {
+  const count = new Map<string, number>();
+  for (const node of nodes) {
+    const role = String(node.role?.value ?? '');
+    const name = String(node.name?.value ?? '').trim();
+    if (node.ignored || (role !== 'button' && role !== 'link') || name === '') continue;
+    const key = `${role} "${name}"`;
+    count.set(key, (count.get(key) ?? 0) + 1);
   }
+  return [...count].filter(([, n]) => n > 1).map(([key, n]) => `same name: ${key} ×${n}`);
 }
 
 /** The frames axe leaves out are still named, in Russian. */
@@ -230,9 +226,14 @@ async function audit(page: Page, state: string): Promise<void> {
           .map((n) => n.target.join(' '))
           .join(' | ')} — ${v.nodes[0].failureSummary?.split('\n')[1]?.trim().slice(0, 160)}`,
     );
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    found.push(...(await unnamedControls(cdp, nodes)), ...sameNamedControls(nodes));
+  } finally {
+    await cdp.detach();
+  }
   found.push(
-    ...(await unnamedControls(page)),
-    ...(await sameNamedControls(page)),
     ...(await untitledFrames(page)),
     ...(await smallTargets(page)),
     ...(await faintBoxes(page)),

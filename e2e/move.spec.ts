@@ -1,6 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
-import { dayOf, doctorsCard, freeTime, showMonthOf, slotOf, toStep5, type FreeTime } from './schedule';
+import {
+  clinicOf,
+  dayOf,
+  doctorsCard,
+  freeTime,
+  journalWhen,
+  showMonthOf,
+  slotOf,
+  toStep5,
+  type FreeTime,
+} from './schedule';
 
 // Moving a visit in one step: the new booking first, then the cancellation of the old visit.
 
@@ -12,13 +22,6 @@ const toJournal = async (page: Page) => {
   await button(page, 'Журнал записей').click();
   await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toHaveCount(0);
 };
-/** "5.05.2026 09:00": a visit's time as the journal's values give it. */
-const journalWhen = (free: FreeTime) => {
-  const [d, m, y] = free.date.split('.');
-  return `${Number(d)}.${m}.${y} ${free.time_start}`;
-};
-/** Its clinic's name: the time's button names it after the time. */
-const clinicOf = (free: FreeTime) => free.slot.slice(free.time_start.length + 2);
 const moveButton = (page: Page, free: FreeTime) =>
   doctorsCard(page).getByRole('button', {
     name: `Перенести запись ${journalWhen(free)}, ${clinicOf(free)}`,

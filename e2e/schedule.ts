@@ -91,6 +91,15 @@ export async function showMonthOf(page: Page, free: FreeTime): Promise<void> {
   await expect(dayOf(page, free)).toBeVisible();
 }
 
+/** "5.05.2026 09:00": the free time as the journal's values give it, once booked. */
+export const journalWhen = (free: FreeTime): string => {
+  const [d, m, y] = free.date.split('.');
+  return `${Number(d)}.${m}.${y} ${free.time_start}`;
+};
+
+/** Its clinic's name: the time's button names it after the time. */
+export const clinicOf = (free: FreeTime): string => free.slot.slice(free.time_start.length + 2);
+
 /** The doctor the journeys book with; another doctor's visit may stand at the same hour and clinic. */
 export const DOCTOR = 'Смирнова Елена Викторовна';
 

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openApp, recordRequests, signInByTelephone, test } from './fixtures';
 import { withEndpointFailures } from './hostile/fixture';
-import { doctorsCard, freeTime, toStep5 } from './schedule';
+import { clinicOf, doctorsCard, freeTime, journalWhen, toStep5 } from './schedule';
 import { vaultEntries } from './vault';
 
 // The visit pass: the journal kept on the device for a bad connection, and the notices of what
@@ -190,10 +190,9 @@ test.describe('a visit the clinic changed', () => {
     await toHome(page);
     await toJournal(page);
     const requests = recordRequests(page);
-    const [d, m, y] = free.date.split('.');
-    const when = `${Number(d)}.${m}.${y} ${free.time_start}`;
-    const clinic = free.slot.slice(free.time_start.length + 2);
-    const card = doctorsCard(page).filter({ has: button(page, `Перенести запись ${when}, ${clinic}`) });
+    const card = doctorsCard(page).filter({
+      has: button(page, `Перенести запись ${journalWhen(free)}, ${clinicOf(free)}`),
+    });
     await card.getByRole('button', { name: 'Отменить запись' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Подтвердить' }).click();
     await expect

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expect, recordRequests, signInByTelephone, test } from './fixtures';
-import { doctorsCard, freeTime, toStep5 } from './schedule';
+import { clinicOf, doctorsCard, freeTime, journalWhen, toStep5 } from './schedule';
 
 // After booking, the patient is given the clinic's street with a route, and the visit as a
 // calendar event at the clinic's wall-clock time, whatever the device's zone.
@@ -33,12 +33,10 @@ async function route(page: Page): Promise<URL> {
   return url;
 }
 
-/** Clicks the control (or the first button so named) and reads the downloaded file as the one event it holds. */
-async function savedEvent(page: Page, control: string | RegExp | Locator) {
+/** Clicks the control and reads the downloaded file as the one event it holds. */
+async function savedEvent(page: Page, control: Locator) {
   const download = page.waitForEvent('download');
-  const button =
-    typeof control === 'object' && 'click' in control ? control : page.getByRole('button', { name: control });
-  await button.first().click();
+  await control.click();
   const file = await download;
   const text = await readFile((await file.path())!, 'utf8');
   const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!;
@@ -103,7 +101,7 @@ test('step 5 and the result give the clinic’s street with a route, and the vis
   expect(url.origin + url.pathname).toBe(MAPS);
   expect(url.searchParams.get('text')).toBe(query);
 
-  const event = await savedEvent(page, 'Добавить в календарь');
+  const event = await savedEvent(page, button(page, 'Добавить в календарь'));
   const at = (name: string) => hold.find(([k]) => k === name)![1];
   expect(event).toMatchObject({
     summary: 'Приём у врача: Смирнова Елена Викторовна (Терапевт)',
@@ -133,7 +131,7 @@ test('an upcoming visit in the journal goes to the calendar with its start and 3
   const first = upcoming[0] as { day: string; month: string; year: string; time: string; clinic: string };
   const when = `${first.day}.${first.month}.${first.year} ${first.time}`;
 
-  const event = await savedEvent(page, `Добавить в календарь приём ${when}, ${first.clinic}`);
+  const event = await savedEvent(page, button(page, `Добавить в календарь приём ${when}, ${first.clinic}`));
   const start = wall(when);
   const [hours, minutes] = first.time.split(':').map(Number);
   const endMinutes = hours * 60 + minutes + 30;
@@ -164,7 +162,7 @@ test.describe('in a browser set to Moscow time, booking in Димитровгр�
     await button(page, 'Подтвердить').click();
     await expect(page.getByRole('heading', { name: 'Спасибо!' })).toBeVisible();
     const id = requests.find((r) => r.action === 'create_appointment')!.fields.find(([k]) => k === 'id')![1];
-    const fromResult = await savedEvent(page, 'Добавить в календарь');
+    const fromResult = await savedEvent(page, button(page, 'Добавить в календарь'));
     expect(fromResult).toMatchObject({
       uid: `visit-${id}@patient.virel.ru`,
       start: wall(`${free.date} ${free.time_start}`),
@@ -175,11 +173,11 @@ test.describe('in a browser set to Moscow time, booking in Димитровгр�
 
     await page.getByRole('navigation', { name: 'Разделы' }).getByText('Главная').click();
     await page.getByRole('button', { name: 'Журнал записей' }).click();
-    const [d, m, y] = free.date.split('.');
     const fromJournal = await savedEvent(
       page,
       doctorsCard(page).getByRole('button', {
-        name: `Добавить в календарь приём ${Number(d)}.${m}.${y} ${free.time_start}, ${free.slot.split(', ')[1]}`,
+        name: `Добавить в календарь приём ${journalWhen(free)}, ${clinicOf(free)}`,
+        exact: true,
       }),
     );
     // The same visit, the same event: the journal keeps the street and end the booking knew.
@@ -210,7 +208,10 @@ test('a journal visit whose year comes in two digits still goes to the calendar,
   const card = page.getByRole('listitem').filter({ hasText: '‘' }).first();
   const year = (await card.getByText(/^‘\d+$/).textContent())!.slice(1);
   expect(year).toMatch(/^\d\d$/);
-  const event = await savedEvent(page, /^Добавить в календарь приём \d+\.\d\d\.\d\d \d\d:\d\d, /);
+  const event = await savedEvent(
+    page,
+    card.getByRole('button', { name: /^Добавить в календарь приём \d+\.\d\d\.\d\d \d\d:\d\d, / }),
+  );
   expect(event.start).toMatch(new RegExp(`^20${year}-`));
   expect(event.floating).toBe(true);
 });

@@ -88,6 +88,9 @@ export const chooseDoctorForAppointment = (core: Booking, item: JournalItem): Pr
 /** "28.12.2026 09:00": when a journal visit stands, as its own values give it. */
 export const visitWhen = (item: JournalItem): string => `${item.day}.${item.month}.${item.year} ${item.time}`;
 
+/** What a card's controls say of their visit, so that a list of them does not read as one. */
+export const visitName = (item: JournalItem): string => `${visitWhen(item)}, ${item.clinic}`;
+
 /** Books with the visit's doctor, as booking again does; the new booking then cancels this visit. */
 export const moveAppointment = (core: Booking & Pick<FullCore, 'move'>, item: JournalItem): Promise<void> =>
   bookWithDoctor(core, item, () => core.move.start({ id: item.id, when: visitWhen(item) }));
